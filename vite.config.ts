@@ -1,0 +1,38 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+const iconsDir = "src/assets/icons";
+
+/** Ships the packaged icons at their fixed paths, assets/icons/<name>, without a hash. */
+function packagedIcons(): Plugin {
+  return {
+    name: "packaged-icons",
+    apply: "build",
+    generateBundle() {
+      for (const name of readdirSync(iconsDir)) {
+        if (!name.endsWith(".png")) continue;
+        this.emitFile({
+          type: "asset",
+          fileName: `assets/icons/${name}`,
+          source: readFileSync(join(iconsDir, name)),
+        });
+      }
+    },
+  };
+}
+
+// The host serves dist/ from any path, so every URL in the build is relative.
+export default defineConfig({
+  base: "./",
+  publicDir: false,
+  plugins: [packagedIcons()],
+  build: {
+    outDir: process.env.DIST_DIR ?? "dist",
+    emptyOutDir: true,
+    target: ["chrome87", "safari14", "firefox102"],
+    assetsInlineLimit: 0,
+    sourcemap: false,
+  },
+  worker: { format: "es" },
+});
