@@ -1,0 +1,66 @@
+import { hostBridge } from "./default_bridge";
+import type { HostBridge } from "./host_bridge";
+import type { HostValue } from "./host_value";
+
+/** The host's error reply: its code, message and details as it sent them. */
+export class PlatformException extends Error {
+  override readonly name = "PlatformException";
+
+  constructor(
+    readonly code: string,
+    override readonly message: string = "",
+    readonly details: HostValue = null,
+    /** The host's message as sent (null when it sent none). */
+    readonly hostMessage: string | null = null,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.hostMessage}, ${String(this.details)})`;
+  }
+}
+
+/** The host has no handler for this channel, or its handler does not implement the method. */
+export class MissingPluginException extends Error {
+  override readonly name = "MissingPluginException";
+
+  constructor(
+    readonly method: string,
+    readonly channel: string,
+  ) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+  }
+}
+
+/**
+ * A named channel to the host. Each call is sent at once and settles once, with the success
+ * value, a PlatformException or a MissingPluginException; nothing is retried or timed out.
+ */
+export class MethodChannel {
+  constructor(
+    readonly name: string,
+    private readonly _bridge: () => HostBridge = hostBridge,
+  ) {}
+
+  /** Calls `method` with `args` (absent when undefined) and resolves with the host's value. */
+  invokeMethod(method: string, args?: HostValue): Promise<HostValue> {
+    return this._bridge()
+      .call(this.name, method, args)
+      .then((outcome) => {
+        switch (outcome.kind) {
+          case "ok":
+            return outcome.value;
+          case "error":
+            throw new PlatformException(
+              outcome.code,
+              outcome.message ?? "",
+              outcome.details,
+              outcome.message,
+            );
+          case "notImplemented":
+            throw new MissingPluginException(method, this.name);
+        }
+      });
+  }
+}

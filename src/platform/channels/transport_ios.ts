@@ -1,0 +1,53 @@
+import { hostObjectName } from "./channel_names";
+import { encodeReply } from "./envelope";
+import { member, TransportKind, type HostTransport } from "./host_transport";
+
+interface ReplyHandler {
+  postMessage(text: string): unknown;
+}
+
+/** The window hook through which an iOS host delivers events (it evaluates `vambleHostEvent(text)`). */
+export const iosEventHook = "vambleHostEvent";
+
+const ignore = (): void => {};
+
+/** The host's script message handler with reply, when there is one. */
+export function iosHandler(win: unknown): ReplyHandler | undefined {
+  const handlers = member(member(win, "webkit"), "messageHandlers");
+  const handler = member(handlers, hostObjectName);
+  return typeof member(handler, "postMessage") === "function"
+    ? (handler as ReplyHandler)
+    : undefined;
+}
+
+/**
+ * iOS: `webkit.messageHandlers.vambleHost.postMessage(text)` resolves with the reply text.
+ * A rejected reply (the host answered with an error message of its own) becomes an error reply
+ * with the code "reply-rejected" so that the call does not wait for ever.
+ */
+export function iosTransport(win: unknown): HostTransport | undefined {
+  const handler = iosHandler(win);
+  if (handler === undefined) return undefined;
+  let deliver: (text: unknown) => void = ignore;
+  return {
+    kind: TransportKind.ios,
+    connect(receive) {
+      deliver = receive;
+      (win as Record<string, unknown>)[iosEventHook] = (text: unknown) => receive(text);
+    },
+    post(text, id) {
+      // A script message handler, not a window: it takes no target origin.
+      // oxlint-disable-next-line unicorn/require-post-message-target-origin
+      const reply = handler.postMessage(text);
+      if (typeof member(reply, "then") === "function") {
+        (reply as Promise<unknown>).then(deliver, (reason: unknown) => {
+          const message = reason instanceof Error ? reason.message : String(reason);
+          deliver(
+            encodeReply(id, { kind: "error", code: "reply-rejected", message, details: null }),
+          );
+        });
+      }
+      return true;
+    },
+  };
+}

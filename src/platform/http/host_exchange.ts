@@ -1,0 +1,156 @@
+import { ChannelName, PlatformMethod } from "../channels/channel_names";
+import { describe } from "../channels/host_json";
+import type { HostValue } from "../channels/host_value";
+import { MethodChannel, MissingPluginException } from "../channels/method_channel";
+import { fetchHttpClient } from "./fetch_client";
+import { setHttpClientFactory } from "./http_client";
+import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from "./http_exchange";
+
+const httpChannel = new MethodChannel(ChannelName.http);
+
+/** Whether the host said it has no exchange; then every later client goes to fetch at once. */
+let hostLacksExchange = false;
+
+/** Bytes to base64 text, in slices so large bodies do not overflow the argument list. */
+export function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(binary);
+}
+
+/** Base64 text to bytes; fails on anything that is not base64. */
+export function fromBase64(text: string): Uint8Array {
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) {
+    throw new TypeError(
+      `expected base64 text for "body", got ${JSON.stringify(text.slice(0, 20))}`,
+    );
+  }
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The "exchange" argument map of one request. */
+export function exchangeArgs(request: HttpRequest): HostValue {
+  return new Map<string, HostValue>([
+    ["method", request.method],
+    ["url", request.url],
+    ["headers", request.headers.map(([name, value]) => [name, value])],
+    ["body", toBase64(request.body ?? new Uint8Array(0))],
+  ]);
+}
+
+/** Reads the host's "exchange" reply into a response, checking every member. */
+export function readExchangeReply(reply: HostValue): HttpResponse {
+  if (!(reply instanceof Map)) {
+    throw new TypeError(`expected a map reply to "exchange", got ${describe(reply)}`);
+  }
+  const status = reply.get("status");
+  if (typeof status !== "number" || status < 100 || status > 999) {
+    throw new TypeError(`expected an integer HTTP status for "status", got ${describe(status)}`);
+  }
+  const url = reply.get("url");
+  if (typeof url !== "string")
+    throw new TypeError(`expected a text for "url", got ${describe(url)}`);
+  const body = reply.get("body") ?? "";
+  if (typeof body !== "string") {
+    throw new TypeError(`expected base64 text for "body", got ${describe(body)}`);
+  }
+  return { status, headers: readHeaders(reply.get("headers") ?? []), body: fromBase64(body), url };
+}
+
+function readHeaders(value: HostValue): Array<readonly [string, string]> {
+  if (!Array.isArray(value)) {
+    throw new TypeError(`expected a list of [name, value] for "headers", got ${describe(value)}`);
+  }
+  return (value as readonly HostValue[]).map((pair) => {
+    const [name, text, ...rest] = Array.isArray(pair) ? (pair as readonly HostValue[]) : [];
+    if (typeof name !== "string" || typeof text !== "string" || rest.length > 0) {
+      throw new TypeError(`expected a header as [name, value] texts, got ${describe(pair)}`);
+    }
+    return [name, text] as const;
+  });
+}
+
+function abortError(reason: unknown): unknown {
+  return reason ?? new DOMException("the exchange was aborted", "AbortError");
+}
+
+class HostHttpClient implements HttpClient {
+  private readonly _closed = new AbortController();
+  private _fallback: HttpClient | undefined;
+
+  async exchange(request: HttpRequest): Promise<HttpResponse> {
+    if (hostLacksExchange) return this._viaFetch(request);
+    const stops = [request.signal, this._closed.signal].filter((s) => s !== undefined);
+    for (const signal of stops) if (signal.aborted) throw abortError(signal.reason);
+    let reply: HostValue;
+    try {
+      reply = await raceAbort(
+        httpChannel.invokeMethod(PlatformMethod.exchange, exchangeArgs(request)),
+        stops,
+      );
+    } catch (error) {
+      if (!(error instanceof MissingPluginException)) throw error;
+      hostLacksExchange = true;
+      return this._viaFetch(request);
+    }
+    return readExchangeReply(reply);
+  }
+
+  close(): void {
+    this._closed.abort(new Error("the client was closed"));
+    this._fallback?.close();
+  }
+
+  private _viaFetch(request: HttpRequest): Promise<HttpResponse> {
+    this._fallback ??= fetchHttpClient();
+    if (this._closed.signal.aborted) this._fallback.close();
+    return this._fallback.exchange(request);
+  }
+}
+
+/** Settles with `work`, or fails as soon as one of `signals` aborts (a late reply is dropped). */
+function raceAbort<T>(work: Promise<T>, signals: readonly AbortSignal[]): Promise<T> {
+  if (signals.length === 0) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (event: Event) => {
+      reject(abortError((event.target as AbortSignal).reason));
+      done();
+    };
+    const done = () => {
+      for (const s of signals) s.removeEventListener("abort", onAbort);
+    };
+    for (const s of signals) s.addEventListener("abort", onAbort, { once: true });
+    work.then(
+      (value) => {
+        done();
+        resolve(value);
+      },
+      (error: unknown) => {
+        done();
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Exchanges through the host ("vamble/http" "exchange"), the production path in a WebView:
+ * redirects stay visible and no CORS is needed. A host without that handler is remembered,
+ * and from then on the fetch adapter serves.
+ */
+export const hostHttpClient: HttpClientFactory = () => new HostHttpClient();
+
+/** Makes the host's exchange the module's HTTP client. */
+export function installHostHttp(): void {
+  setHttpClientFactory(hostHttpClient);
+}
+
+/** Forgets what the host said about its exchange (tests). */
+export function resetHostHttpMemory(): void {
+  hostLacksExchange = false;
+}

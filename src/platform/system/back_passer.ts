@@ -1,0 +1,13 @@
+import { ChannelName, PlatformMethod } from "../channels/channel_names";
+import { MethodChannel } from "../channels/method_channel";
+import { hostFirst } from "./platform_call";
+
+const backChannel = new MethodChannel(ChannelName.back);
+
+/**
+ * Hands a system back action that the module did not use to the host, which does its own
+ * default. A host without a handler keeps the page as it is; a host error is reported uncaught.
+ */
+export function passBackToHost(): void {
+  void hostFirst(backChannel, PlatformMethod.passBack, undefined, () => {});
+}

@@ -1,0 +1,64 @@
+import { ChannelName, PlatformMethod } from "../channels/channel_names";
+import { MethodChannel } from "../channels/method_channel";
+import { hostFirst } from "./platform_call";
+
+/** The device orientations a screen may allow; the values are the wire texts. */
+export const DeviceOrientation = {
+  portraitUp: "portraitUp",
+  portraitDown: "portraitDown",
+  landscapeLeft: "landscapeLeft",
+  landscapeRight: "landscapeRight",
+} as const;
+export type DeviceOrientation = (typeof DeviceOrientation)[keyof typeof DeviceOrientation];
+
+/** A lock type of the Screen Orientation API (absent from this TypeScript DOM library). */
+export type OrientationLock =
+  | "portrait"
+  | "portrait-primary"
+  | "portrait-secondary"
+  | "landscape"
+  | "landscape-primary"
+  | "landscape-secondary";
+
+const orientationChannel = new MethodChannel(ChannelName.orientation);
+
+/**
+ * The Screen Orientation lock type that allows exactly `list`, or "unlock" for all four or
+ * none. A set the API cannot name exactly gets the narrowest lock that allows all of it.
+ */
+export function orientationLockFor(list: readonly DeviceOrientation[]): OrientationLock | "unlock" {
+  const set = new Set(list);
+  const portrait = set.has("portraitUp") || set.has("portraitDown");
+  const landscape = set.has("landscapeLeft") || set.has("landscapeRight");
+  if (set.size === 0 || (portrait && landscape)) return "unlock";
+  if (portrait) {
+    if (set.size === 2) return "portrait";
+    return set.has("portraitUp") ? "portrait-primary" : "portrait-secondary";
+  }
+  if (set.size === 2) return "landscape";
+  // landscapeLeft turns the top of the device to the left: the primary landscape.
+  return set.has("landscapeLeft") ? "landscape-primary" : "landscape-secondary";
+}
+
+/** Allows only `list` from now on (the last request wins). */
+export async function setPreferredOrientations(
+  list: readonly DeviceOrientation[],
+  win: Window | undefined = globalThis.window,
+): Promise<void> {
+  await hostFirst(orientationChannel, PlatformMethod.setPreferredOrientations, [...list], () =>
+    lockOnWeb(orientationLockFor(list), win),
+  );
+}
+
+async function lockOnWeb(lock: OrientationLock | "unlock", win: Window | undefined): Promise<void> {
+  const orientation = win?.screen?.orientation as
+    (ScreenOrientation & { lock?: (type: OrientationLock) => Promise<void> }) | undefined;
+  if (orientation === undefined) return;
+  try {
+    if (lock === "unlock") orientation.unlock();
+    // Browsers lock only a full-screen document; elsewhere the request is refused anyway.
+    else if (win?.document.fullscreenElement != null) await orientation.lock?.(lock);
+  } catch {
+    // Desktop engines refuse locks; the preference stays a wish.
+  }
+}

@@ -1,0 +1,20 @@
+import { MethodChannel, MissingPluginException } from "../channels/method_channel";
+import type { HostValue } from "../channels/host_value";
+
+/**
+ * Calls the host first; when it has no handler, runs the web fallback instead. Host error
+ * replies propagate; the fallback is best effort and its own failures are dropped.
+ */
+export async function hostFirst<T>(
+  channel: MethodChannel,
+  method: string,
+  args: HostValue | undefined,
+  fallback: () => T | Promise<T>,
+): Promise<HostValue | T> {
+  try {
+    return await channel.invokeMethod(method, args);
+  } catch (error) {
+    if (!(error instanceof MissingPluginException)) throw error;
+  }
+  return fallback();
+}
