@@ -1,0 +1,118 @@
+import { Component } from "preact";
+import { ScreenFrame } from "../platform/frame/screen_frame";
+import { useNavigator, type Navigator } from "../platform/navigation/navigator";
+import { DeviceOrientation, setPreferredOrientations } from "../platform/system/orientation";
+import { OperatingSystem, currentOs } from "../platform/system/os";
+import { ControlsController } from "../platform/video/controls_controller";
+import { orientationsAfterFullScreen } from "../platform/video/orientation_choice";
+import { PlaybackController } from "../platform/video/playback_controller";
+import { playbackSpeeds } from "../platform/video/playback_speeds";
+import { VideoPlayer } from "../platform/video/video_player";
+import { Utlis } from "../Utils/utils";
+
+/** Fields of the video player screen, set once by the content list. */
+export interface VideoPlayerScreenProps {
+  readonly link: string;
+}
+
+interface StateProps extends VideoPlayerScreenProps {
+  readonly navigator: Navigator;
+}
+
+/** The screen that plays one video item: the frame over the player. */
+export function VideoPlayerScreen({ link }: VideoPlayerScreenProps) {
+  const navigator = useNavigator();
+  return <_VideoPlayerScreenState link={link} navigator={navigator} />;
+}
+
+/** The screen's state: owns the playback and controls controllers for its whole life. */
+export class _VideoPlayerScreenState extends Component<StateProps> {
+  /** The state's own copy of the screen's link, taken at creation. */
+  readonly link: string;
+  readonly _aspectRatio: number = 16 / 9;
+  _controller!: PlaybackController;
+  _controlsController!: ControlsController;
+
+  constructor(props: StateProps) {
+    super(props);
+    this.link = props.link;
+  }
+
+  // Runs before the player mounts, so the orientation listener registers before the layer's own.
+  override componentWillMount(): void {
+    this.initState();
+  }
+
+  override componentWillUnmount(): void {
+    this.dispose();
+  }
+
+  /** Creates both controllers (the start-up runs on its own) and the orientation listener. */
+  initState(): void {
+    this._controller = new PlaybackController(this.link);
+    this._controlsController = new ControlsController(this._controller, {
+      aspectRatio: this._aspectRatio,
+      autoInitialize: true,
+      autoPlay: true,
+      looping: false,
+      startAt: undefined,
+      fullScreenByDefault: false,
+      showControlsOnInitialize: true,
+      showControls: true,
+      hideControlsAfterMs: 3000,
+      showOptions: true,
+      allowPlaybackSpeedChanging: true,
+      playbackSpeeds,
+      allowFullScreen: true,
+      allowMuting: true,
+      draggableProgressBar: true,
+      zoomAndPan: false,
+      maxScale: 2.5,
+      isLive: false,
+      allowedScreenSleep: false,
+      useRootNavigator: true,
+      systemOverlaysOnEnterFullScreen: [],
+      deviceOrientationsOnEnterFullScreen: undefined,
+      deviceOrientationsAfterFullScreen: orientationsAfterFullScreen,
+      controlsSafeAreaMinimum: 0,
+      progressIndicatorDelayMs: undefined,
+    });
+    this._controlsController.addListener(this._onFullScreenChange);
+  }
+
+  private readonly _onFullScreenChange = (): void => {
+    void setPreferredOrientations(
+      this._controlsController.isFullScreen
+        ? [DeviceOrientation.landscapeRight, DeviceOrientation.landscapeLeft]
+        : [DeviceOrientation.portraitUp, DeviceOrientation.portraitDown],
+    );
+  };
+
+  private readonly _openChat = (): void => {
+    if (currentOs() === OperatingSystem.android) void new Utlis().openChatScreen();
+  };
+
+  /** Describes the screen; it has no side effects. */
+  build() {
+    return (
+      <ScreenFrame
+        title="Video Player"
+        onBack={() => this.props.navigator.pop()}
+        onChat={this._openChat}
+      >
+        <VideoPlayer controller={this._controlsController} />
+      </ScreenFrame>
+    );
+  }
+
+  override render() {
+    return this.build();
+  }
+
+  /** Releases the player (not awaited), then the controls, then allows all four orientations. */
+  dispose(): void {
+    void this._controller.dispose();
+    this._controlsController.dispose();
+    void setPreferredOrientations(orientationsAfterFullScreen);
+  }
+}
