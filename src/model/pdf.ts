@@ -1,0 +1,129 @@
+/** A decoded JSON object as the JSON reader delivers it. */
+export type JsonObject = Record<string, unknown>;
+
+/** Names the JSON kind of a value for error texts. */
+function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  switch (typeof value) {
+    case "string":
+      return "a text";
+    case "number":
+    case "bigint":
+      return "a number";
+    case "boolean":
+      return "a boolean";
+    case "object":
+      return "an object";
+    default:
+      return typeof value;
+  }
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+// Own members only: a key such as "constructor" must not find Object.prototype.
+function member(json: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+}
+
+/** Reads a text field: a JSON string, or absent for a missing member or null; any other kind throws. */
+function readText(json: JsonObject, key: string): string | undefined {
+  const value = member(json, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === "string") return value;
+  throw new TypeError(`expected a text or null for "${key}", got ${kindOf(value)}`);
+}
+
+/** One item of the feed. */
+export class DynData {
+  title?: string;
+  link?: string;
+  fileType?: string;
+
+  /** Builds an item from a decoded JSON object; a wrong kind of value throws a TypeError. */
+  static fromJson(json: JsonObject): DynData {
+    const item = new DynData();
+    item.title = readText(json, "title");
+    item.link = readText(json, "link");
+    item.fileType = readText(json, "file_type");
+    return item;
+  }
+
+  /** The item as a JSON object: "title", "link", "file_type", each the text or null. */
+  toJson(): JsonObject {
+    return {
+      title: this.title ?? null,
+      link: this.link ?? null,
+      file_type: this.fileType ?? null,
+    };
+  }
+}
+
+/** The payload of a feed reply: its items and two message texts. */
+export class Response {
+  dynData?: DynData[];
+  defaultMessage?: string;
+  msg?: string;
+
+  /** Builds the payload from a decoded JSON object; a wrong kind of value throws a TypeError. */
+  static fromJson(json: JsonObject): Response {
+    const payload = new Response();
+    const list = member(json, "dyn_data");
+    if (list !== undefined && list !== null) {
+      if (!Array.isArray(list)) {
+        throw new TypeError(`expected a list or null for "dyn_data", got ${kindOf(list)}`);
+      }
+      const items: DynData[] = [];
+      payload.dynData = items;
+      for (let i = 0; i < list.length; i++) {
+        const element: unknown = list[i];
+        if (!isObject(element)) {
+          throw new TypeError(`expected an object at "dyn_data"[${i}], got ${kindOf(element)}`);
+        }
+        items.push(DynData.fromJson(element));
+      }
+    }
+    payload.defaultMessage = readText(json, "default_message");
+    payload.msg = readText(json, "msg");
+    return payload;
+  }
+
+  /** The payload as a JSON object: "dyn_data" only when present, then "default_message" and "msg". */
+  toJson(): JsonObject {
+    const json: JsonObject = {};
+    if (this.dynData !== undefined) json.dyn_data = this.dynData.map((item) => item.toJson());
+    json.default_message = this.defaultMessage ?? null;
+    json.msg = this.msg ?? null;
+    return json;
+  }
+}
+
+/** The feed reply as a whole: a status code text and a payload. */
+export class PDF {
+  status?: string;
+  response?: Response;
+
+  /** Builds the reply record from a decoded JSON object; a wrong kind of value throws a TypeError. */
+  static fromJson(json: JsonObject): PDF {
+    const reply = new PDF();
+    reply.status = readText(json, "status");
+    const payload = member(json, "response");
+    if (payload !== undefined && payload !== null) {
+      if (!isObject(payload)) {
+        throw new TypeError(`expected an object or null for "response", got ${kindOf(payload)}`);
+      }
+      reply.response = Response.fromJson(payload);
+    }
+    return reply;
+  }
+
+  /** The reply as a JSON object: "status" (text or null), then "response" only when present. */
+  toJson(): JsonObject {
+    const json: JsonObject = { status: this.status ?? null };
+    if (this.response !== undefined) json.response = this.response.toJson();
+    return json;
+  }
+}

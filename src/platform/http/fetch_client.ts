@@ -1,0 +1,82 @@
+import { deadConnectionMs } from "./dead_connection";
+import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from "./http_exchange";
+import { joinChunks } from "./join_chunks";
+
+/** Options of a fetch client; the time limit is a parameter so tests can shorten it. */
+export interface FetchClientOptions {
+  /** Milliseconds without a byte from the peer before the exchange fails. */
+  readonly deadConnectionMs?: number;
+}
+
+class FetchHttpClient implements HttpClient {
+  private readonly _closed = new AbortController();
+
+  constructor(private readonly _limitMs: number) {}
+
+  async exchange(request: HttpRequest): Promise<HttpResponse> {
+    const stop = new AbortController();
+    const abort = (): void =>
+      stop.abort(new Error(`no byte from the peer for ${this._limitMs} ms`));
+    let timer = setTimeout(abort, this._limitMs);
+    const rearm = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(abort, this._limitMs);
+    };
+    const onOuter = (): void => stop.abort(request.signal?.reason ?? this._closed.signal.reason);
+    request.signal?.addEventListener("abort", onOuter, { once: true });
+    this._closed.signal.addEventListener("abort", onOuter, { once: true });
+    try {
+      // A page's fetch cannot make a manual redirect visible: "manual" yields an opaque answer
+      // without status or Location. So this adapter lets fetch follow (up to 20, and a 301 or
+      // 302 answer to a POST becomes a GET) and reports the final address. That is the limit of
+      // the fallback; the host's exchange and the Node adapter give the exact redirect rules.
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers.map(([name, value]) => [name, value]),
+        ...(request.method === "POST"
+          ? { body: (request.body ?? new Uint8Array(0)) as Uint8Array<ArrayBuffer> }
+          : {}),
+        redirect: "follow",
+        signal: stop.signal,
+      });
+      rearm();
+      const chunks: Uint8Array[] = [];
+      let total = 0;
+      if (response.body !== null) {
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          rearm();
+          chunks.push(value);
+          total += value.byteLength;
+        }
+      }
+      const headers: Array<readonly [string, string]> = [];
+      response.headers.forEach((value, name) => headers.push([name, value]));
+      return {
+        status: response.status,
+        headers,
+        body: joinChunks(chunks, total),
+        url: response.url || request.url,
+      };
+    } finally {
+      clearTimeout(timer);
+      request.signal?.removeEventListener("abort", onOuter);
+      this._closed.signal.removeEventListener("abort", onOuter);
+    }
+  }
+
+  close(): void {
+    this._closed.abort(new Error("the client was closed"));
+  }
+}
+
+/** Makes a factory of fetch clients with the given options. */
+export function fetchHttpClientWith(options: FetchClientOptions = {}): HttpClientFactory {
+  const limitMs = options.deadConnectionMs ?? deadConnectionMs;
+  return () => new FetchHttpClient(limitMs);
+}
+
+/** The fetch adapter, used when the host offers no exchange of its own. */
+export const fetchHttpClient: HttpClientFactory = fetchHttpClientWith();

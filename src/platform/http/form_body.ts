@@ -1,0 +1,40 @@
+/** The one Content-Type of the feed request. */
+export const formContentType = "application/x-www-form-urlencoded; charset=utf-8";
+
+// Byte -> its form encoding: letters, digits and - . _ ~ as themselves, space as "+", else %XX.
+const encodedByte: readonly string[] = Array.from({ length: 256 }, (_, byte) => {
+  const char = String.fromCharCode(byte);
+  if (/^[A-Za-z0-9\-._~]$/.test(char)) return char;
+  if (byte === 0x20) return "+";
+  return "%" + byte.toString(16).toUpperCase().padStart(2, "0");
+});
+
+const utf8 = new TextEncoder();
+
+function encodeText(text: string): string {
+  let out = "";
+  for (const byte of utf8.encode(text)) out += encodedByte[byte];
+  return out;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "a list";
+  return typeof value === "object" ? "an object" : `a ${typeof value}`;
+}
+
+/**
+ * Encodes form fields in the map's order as `key=value` pairs joined by "&", each text over its
+ * UTF-8 bytes. Throws a TypeError for a value that is not a text, before anything is sent.
+ */
+export function encodeFormBody(fields: ReadonlyMap<string, unknown>): Uint8Array {
+  const pairs: string[] = [];
+  for (const [key, value] of fields) {
+    if (typeof value !== "string") {
+      throw new TypeError(`expected a text for the form field "${key}", got ${kindOf(value)}`);
+    }
+    pairs.push(`${encodeText(key)}=${encodeText(value)}`);
+  }
+  // The encoded form is pure ASCII, so one char is one byte.
+  return utf8.encode(pairs.join("&"));
+}
