@@ -1,0 +1,98 @@
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { startFeedServer, type FeedServer } from "../dev/feed_server";
+import { iosUserAgent, launchBrowser, newPhoneContext } from "./support/browser";
+import { FakeHost, type HostHandler } from "./support/fake_host";
+import { answerHttpExchange } from "./support/host_http";
+import { distDir, serveFolder, type StaticServer } from "./support/static_server";
+
+/** What a home-screen test runs against: Chromium, the built module and the sample feed server. */
+export interface HomeRig {
+  readonly browser: Browser;
+  readonly site: StaticServer;
+  readonly feed: FeedServer;
+  close(): Promise<void>;
+}
+
+/** Starts the browser, the module's site and the feed server side by side. */
+export async function startRig(): Promise<HomeRig> {
+  const [browser, site, feed] = await Promise.all([
+    launchBrowser(),
+    serveFolder(distDir),
+    startFeedServer(),
+  ]);
+  return {
+    browser,
+    site,
+    feed,
+    close: async () => {
+      await Promise.all([browser.close(), site.close(), feed.close()]);
+    },
+  };
+}
+
+/** Options of one opened module. */
+export interface OpenOptions {
+  readonly os?: "android" | "ios";
+  /** The text the host answers "nativeToVamble" with; null answers with nothing. */
+  readonly launchParams?: string | null;
+  /** Tried before the HTTP exchange and the host's defaults. */
+  readonly handler?: HostHandler;
+  readonly context?: BrowserContextOptions;
+}
+
+/** One module opened on a phone: its page, its scripted host and its context. */
+export interface OpenedHome {
+  readonly page: Page;
+  readonly host: FakeHost;
+  readonly context: BrowserContext;
+  /** The bodies the home screen showed, in order, as the page's MutationObserver saw them. */
+  bodies(): Promise<string[]>;
+}
+
+/** Launch parameters that point at a feed path of the rig's server, with one form field. */
+export function paramsFor(feed: FeedServer, path = "feed"): string {
+  return JSON.stringify({ url: `${feed.url}${path}`, user: "ann" });
+}
+
+// Runs in the page before the module: logs each change of the bottom home screen's body.
+function watchBodies(): void {
+  const log: string[] = [];
+  (window as unknown as { __homeBodies: string[] }).__homeBodies = log;
+  const kind = (): string | undefined => {
+    const body = document.querySelector(".home-body");
+    if (body === null) return undefined;
+    if (body.querySelector(".home-spinner") !== null) return "spinner";
+    if (body.querySelector(".home-failure") !== null) return "failure";
+    if (body.querySelector(".pdf-list") !== null) return "list";
+    return body.childNodes.length === 0 ? "empty" : "other";
+  };
+  const note = () => {
+    const now = kind();
+    if (now !== undefined && log[log.length - 1] !== now) log.push(now);
+  };
+  new MutationObserver(note).observe(document, { childList: true, subtree: true });
+}
+
+/** Opens the built module on a phone profile with a scripted host that performs HTTP for real. */
+export async function openHome(rig: HomeRig, options: OpenOptions = {}): Promise<OpenedHome> {
+  const os = options.os ?? "android";
+  const context = await newPhoneContext(rig.browser, {
+    ...(os === "ios" ? { userAgent: iosUserAgent } : {}),
+    ...options.context,
+  });
+  const page = await context.newPage();
+  const host = await FakeHost.install(page, {
+    transport: os,
+    launchParams: options.launchParams === undefined ? paramsFor(rig.feed) : options.launchParams,
+    handler: (call) => options.handler?.(call) ?? answerHttpExchange(call),
+  });
+  await page.addInitScript(watchBodies);
+  await page.goto(rig.site.url);
+  return {
+    page,
+    host,
+    context,
+    bodies: () =>
+      page.evaluate(() => (window as unknown as { __homeBodies: string[] }).__homeBodies.slice()),
+  };
+}

@@ -1,0 +1,109 @@
+import { parseTree, printParseErrorCode, type Node, type ParseError } from "jsonc-parser";
+import { HostFloat, type HostValue } from "../../platform/channels/host_value";
+
+/** The two fields of the home screen that the host's launch parameters set. */
+export interface LaunchTarget {
+  params: Map<string, unknown>;
+  feedUrl: string;
+}
+
+/** The key of the launch parameters that holds the feed address. */
+export const urlKey = "url";
+
+/** A short name of a value's kind for error texts; never the value itself (it may hold secrets). */
+export function kindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (value === undefined) return "nothing";
+  if (typeof value === "string") return "a text";
+  if (typeof value === "number" || typeof value === "bigint") return "an integer";
+  if (value instanceof HostFloat) return "a float";
+  if (typeof value === "boolean") return "a boolean";
+  if (Array.isArray(value)) return "a list";
+  if (value instanceof Map) return "an object";
+  return `a value of type ${typeof value}`;
+}
+
+function toValue(node: Node, text: string): HostValue {
+  switch (node.type) {
+    case "string":
+      return node.value as string;
+    case "boolean":
+      return node.value as boolean;
+    case "null":
+      return null;
+    case "number": {
+      // Keep the number as written: "1.0" stays a float, big integers stay exact.
+      const written = text.slice(node.offset, node.offset + node.length);
+      if (/[.eE]/.test(written)) return new HostFloat(Number(written));
+      const n = Number(written);
+      return Number.isSafeInteger(n) ? n : BigInt(written);
+    }
+    case "array":
+      return (node.children ?? []).map((child) => toValue(child, text));
+    case "object":
+      return toMap(node, text);
+    default:
+      throw new TypeError(`expected a JSON value, got a ${node.type} node`);
+  }
+}
+
+function toMap(node: Node, text: string): Map<string, HostValue> {
+  const map = new Map<string, HostValue>();
+  for (const property of node.children ?? []) {
+    const [key, value] = property.children ?? [];
+    if (key === undefined || value === undefined) throw new TypeError("expected a complete member");
+    // A repeated key keeps its first place and takes the last value, as a decoded JSON map does.
+    map.set(key.value as string, toValue(value, text));
+  }
+  return map;
+}
+
+/**
+ * Reads a text that must hold one JSON object, keeping member order and how numbers were written.
+ * Throws a SyntaxError or TypeError that names what was wrong, never the text itself.
+ */
+export function readJsonObject(text: string): Map<string, HostValue> {
+  const errors: ParseError[] = [];
+  const root = parseTree(text, errors, {
+    disallowComments: true,
+    allowTrailingComma: false,
+    allowEmptyContent: false,
+  });
+  const first = errors[0];
+  if (first !== undefined) {
+    throw new SyntaxError(
+      `expected launch parameters in JSON, got ${printParseErrorCode(first.error)} at offset ${first.offset}`,
+    );
+  }
+  // jsonc-parser also takes white space that JSON does not (no-break space, BOM, ...): the
+  // platform's own reader is the judge of the grammar. Its message quotes the text, so drop it.
+  try {
+    JSON.parse(text);
+  } catch {
+    throw new SyntaxError("expected launch parameters in JSON, got a text that is not JSON");
+  }
+  if (root === undefined) throw new SyntaxError("expected launch parameters in JSON, got nothing");
+  if (root.type !== "object") {
+    throw new TypeError(`expected the launch parameters to be a JSON object, got ${kindOf(toValue(root, text))}`);
+  }
+  return toMap(root, text);
+}
+
+/**
+ * Applies a non-null host reply to the fields, step by step. A step that throws leaves what the
+ * steps before it assigned: after a "url" that is not a text, `params` holds the whole object.
+ */
+export function applyLaunchParams(target: LaunchTarget, reply: unknown): void {
+  if (typeof reply !== "string") {
+    throw new TypeError(`expected the launch parameters as a text, got ${kindOf(reply)}`);
+  }
+  target.params = readJsonObject(reply);
+  for (const [key, value] of target.params) {
+    if (key !== urlKey) continue;
+    if (typeof value !== "string") {
+      throw new TypeError(`expected a text for "${urlKey}" in the launch parameters, got ${kindOf(value)}`);
+    }
+    target.feedUrl = value;
+  }
+  target.params.delete(urlKey);
+}
