@@ -1,0 +1,24 @@
+/** The module's colours: the light red theme and the frame's fixed colours. */
+export const theme = {
+  /** Primary shade of the red swatch, 0xFFF44336. */
+  primary: "#f44336",
+  /** Back arrow and chat icon, 0xFFED8047. */
+  accent: "#ed8047",
+  /** App bar background, 0xFFF8F8F8. */
+  bar: "#f8f8f8",
+  /** Title text, 0xFF000000. */
+  title: "#000000",
+  /** Page background of the light theme. */
+  background: "#fafafa",
+  /** Body text on the page background. */
+  onBackground: "#1f1f1f",
+} as const;
+export type ThemeColour = keyof typeof theme;
+
+/** The frame's fixed sizes in CSS pixels. */
+export const frameMetrics = {
+  toolbarHeight: 56,
+  iconButton: 48,
+  iconSize: 24,
+  titleSize: 22,
+} as const;
