@@ -6,6 +6,7 @@ import { PageStack } from "./platform/navigation/page_stack";
 import { OperatingSystem, currentOs } from "./platform/system/os";
 import { openableUrl } from "./platform/system/url_opener";
 import { HomeScreen } from "./screen/home_screen";
+import "./app.css";
 
 /** The application settings that MyApp applies; the rest are the platform's defaults. */
 export const AppSettings = {
