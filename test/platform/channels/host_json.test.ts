@@ -1,0 +1,93 @@
+import { describe as group, expect, test } from "vitest";
+import {
+  HostJsonError,
+  readHostJson,
+  writeHostJson,
+} from "../../../src/platform/channels/host_json";
+import { HostFloat, type HostValue } from "../../../src/platform/channels/host_value";
+
+group("reading host texts", () => {
+  test.each<[string, HostValue, string]>([
+    ["0", 0, "zero is an integer"],
+    ["-0", 0, "an integer has no negative zero"],
+    ["1.0", new HostFloat(1), "a whole float stays a float"],
+    ["1e2", new HostFloat(100), "an exponent makes a float"],
+    ["2E-1", new HostFloat(0.2), "capital exponent"],
+    ["9007199254740991", 9007199254740991, "largest safe integer stays a number"],
+    ["9007199254740992", 9007199254740992n, "beyond the safe range becomes a bigint"],
+    ["9223372036854775807", 9223372036854775807n, "largest 64-bit integer"],
+    ["-9223372036854775808", -9223372036854775808n, "smallest 64-bit integer"],
+    [' \t\r\n"a\\u00e9\\n" ', "aé\n", "JSON white space and escapes"],
+    ["[true,false,null]", [true, false, null], "literals"],
+  ])("%s reads as expected (%s)", (text, expected) => {
+    expect(readHostJson(text)).toEqual(expected);
+  });
+
+  test("maps keep member order, integer-like names included", () => {
+    const value = readHostJson('{"b":1,"2":2,"a":{"1":null,"0":[]}}');
+    expect(value).toBeInstanceOf(Map);
+    const map = value as ReadonlyMap<string, HostValue>;
+    expect([...map.keys()]).toEqual(["b", "2", "a"]);
+    expect([...(map.get("a") as ReadonlyMap<string, HostValue>).keys()]).toEqual(["1", "0"]);
+  });
+
+  test.each([
+    ["", "empty content"],
+    ["   ", "only white space"],
+    ["// note\n1", "line comment"],
+    ["/* note */ 1", "block comment"],
+    ["[1,]", "trailing comma in a list"],
+    ['{"a":1,}', "trailing comma in a map"],
+    ["01", "leading zero"],
+    ["1.", "dot without digits"],
+    [".5", "no integer part"],
+    ["+1", "plus sign"],
+    ["0x10", "hex"],
+    ["NaN", "not a number literal"],
+    ["'a'", "single quotes"],
+    ["{a:1}", "unquoted name"],
+    ['"a\tb"', "raw control character in a text"],
+    ['"\\x41"', "unknown escape"],
+    ["\u00a01", "non-JSON white space"],
+    ["\ufeff1", "byte order mark"],
+    ["1 2", "two values"],
+    ["9223372036854775808", "an integer one past 64 bits"],
+    ["-9223372036854775809", "an integer one below 64 bits"],
+    ["1e400", "a float beyond the double range"],
+    ['{"id":"a","id":"b"}', "a repeated member name"],
+  ])("%j is refused (%s)", (text) => {
+    expect(() => readHostJson(text)).toThrow(HostJsonError);
+  });
+});
+
+group("writing host values", () => {
+  test.each<[HostValue, string]>([
+    [new HostFloat(1), "1.0"],
+    [new HostFloat(-0.5), "-0.5"],
+    [new HostFloat(1e21), "1e+21"],
+    [12, "12"],
+    [-9223372036854775808n, "-9223372036854775808"],
+    ["é\u2028\ud800", '"é\u2028\\ud800"'],
+    [
+      new Map<string, HostValue>([
+        ["z", [null, true]],
+        ["1", "x"],
+      ]),
+      '{"z":[null,true],"1":"x"}',
+    ],
+  ])("%o is written as %s and reads back the same", (value, text) => {
+    expect(writeHostJson(value)).toBe(text);
+    expect(readHostJson(text)).toEqual(value);
+  });
+
+  test.each<[unknown, RegExp]>([
+    [1.5, /expected a safe integer/],
+    [2 ** 53, /expected a safe integer/],
+    [2n ** 63n, /at most 64 bits/],
+    [new HostFloat(Number.NaN), /finite float/],
+    [undefined, /expected a host value, got nothing/],
+    [new Map([[1, "a"]]), /text member names/],
+  ])("%o cannot be written", (value, message) => {
+    expect(() => writeHostJson(value as HostValue)).toThrow(message);
+  });
+});
