@@ -75,13 +75,6 @@ export function readJsonObject(text: string): Map<string, HostValue> {
       `expected launch parameters in JSON, got ${printParseErrorCode(first.error)} at offset ${first.offset}`,
     );
   }
-  // jsonc-parser also takes white space that JSON does not (no-break space, BOM, ...): the
-  // platform's own reader is the judge of the grammar. Its message quotes the text, so drop it.
-  try {
-    JSON.parse(text);
-  } catch {
-    throw new SyntaxError("expected launch parameters in JSON, got a text that is not JSON");
-  }
   if (root === undefined) throw new SyntaxError("expected launch parameters in JSON, got nothing");
   if (root.type !== "object") {
     throw new TypeError(`expected the launch parameters to be a JSON object, got ${kindOf(toValue(root, text))}`);

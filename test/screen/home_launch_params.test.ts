@@ -1,0 +1,129 @@
+import { describe, expect, test } from "vitest";
+import { HostFloat } from "../../src/platform/channels/host_value";
+import { applyLaunchParams, type LaunchTarget } from "../../src/screen/home/launch_params";
+
+function fresh(): LaunchTarget {
+  return { params: new Map(), feedUrl: "" };
+}
+
+const feed = "http://127.0.0.1:1/feed";
+
+// Each row: the host's reply, then the fields afterwards and whether applying it threw.
+const cases: ReadonlyArray<{
+  note: string;
+  reply: unknown;
+  params: ReadonlyArray<readonly [string, unknown]>;
+  feedUrl: string;
+  throws?: RegExp;
+}> = [
+  {
+    note: "url and one field: the field stays, url leaves",
+    reply: `{"url":"${feed}","user":"ann"}`,
+    params: [["user", "ann"]],
+    feedUrl: feed,
+  },
+  {
+    note: "members keep the host's order, integer-like keys included",
+    reply: `{"b":"1","10":"x","url":"${feed}","2":"y","a":"z"}`,
+    params: [
+      ["b", "1"],
+      ["10", "x"],
+      ["2", "y"],
+      ["a", "z"],
+    ],
+    feedUrl: feed,
+  },
+  {
+    note: "no url: every member stays, the address stays empty",
+    reply: '{"user":"ann"}',
+    params: [["user", "ann"]],
+    feedUrl: "",
+  },
+  {
+    note: "non-text members are kept as written, so the request fails on them",
+    reply: `{"url":"${feed}","id":7,"ratio":1.0,"big":123456789012345678901,"on":true,"none":null,"l":[1],"o":{"k":"v"}}`,
+    params: [
+      ["id", 7],
+      ["ratio", new HostFloat(1)],
+      ["big", 123456789012345678901n],
+      ["on", true],
+      ["none", null],
+      ["l", [1]],
+      ["o", new Map([["k", "v"]])],
+    ],
+    feedUrl: feed,
+  },
+  {
+    note: "a repeated key keeps its first place and its last value",
+    reply: `{"user":"a","url":"${feed}","user":"b"}`,
+    params: [["user", "b"]],
+    feedUrl: feed,
+  },
+  {
+    note: '"URL" in capitals is an ordinary field',
+    reply: `{"URL":"${feed}"}`,
+    params: [["URL", feed]],
+    feedUrl: "",
+  },
+  {
+    note: "a url that is a number: params keep the whole object, the address is unchanged",
+    reply: '{"user":"ann","url":5}',
+    params: [
+      ["user", "ann"],
+      ["url", 5],
+    ],
+    feedUrl: "",
+    throws: /expected a text for "url" in the launch parameters, got an integer/,
+  },
+  {
+    note: "a url that is null: the same",
+    reply: '{"url":null}',
+    params: [["url", null]],
+    feedUrl: "",
+    throws: /got null/,
+  },
+  { note: "not a text", reply: 42, params: [], feedUrl: "", throws: /as a text, got an integer/ },
+  { note: "a map value", reply: new Map(), params: [], feedUrl: "", throws: /got an object/ },
+  { note: "not JSON", reply: "url=x", params: [], feedUrl: "", throws: /in JSON/ },
+  { note: "empty text", reply: "", params: [], feedUrl: "", throws: /in JSON/ },
+  { note: "a comment", reply: '{"a":"b"} // c', params: [], feedUrl: "", throws: /in JSON/ },
+  { note: "a trailing comma", reply: '{"a":"b",}', params: [], feedUrl: "", throws: /in JSON/ },
+  { note: "white space JSON lacks", reply: '\u00a0{"a":"b"}', params: [], feedUrl: "", throws: /in JSON/ },
+  { note: "a JSON list", reply: "[]", params: [], feedUrl: "", throws: /JSON object, got a list/ },
+  { note: "a JSON text", reply: '"x"', params: [], feedUrl: "", throws: /JSON object, got a text/ },
+  { note: "a JSON number", reply: "3", params: [], feedUrl: "", throws: /JSON object, got an integer/ },
+  { note: "JSON null", reply: "null", params: [], feedUrl: "", throws: /JSON object, got null/ },
+];
+
+describe("applying the host's launch parameters", () => {
+  test.each(cases)("$note", ({ reply, params, feedUrl, throws }) => {
+    const target = fresh();
+    const apply = () => applyLaunchParams(target, reply);
+    if (throws === undefined) apply();
+    else expect(apply).toThrow(throws);
+    expect([...target.params]).toEqual(params);
+    expect(target.feedUrl).toBe(feedUrl);
+  });
+
+  test("a failing reply leaves the fields of an earlier reply as they were", () => {
+    const target = fresh();
+    applyLaunchParams(target, `{"url":"${feed}","user":"ann"}`);
+    const before = target.params;
+    expect(() => applyLaunchParams(target, "[1]")).toThrow();
+    expect(target.params).toBe(before);
+    expect(target.feedUrl).toBe(feed);
+  });
+
+  test("error texts never quote the launch parameters", () => {
+    for (const reply of ['{"token":"s3cret"', '{"url":"s3cret"} x', '["s3cret"]', '{"url":["s3cret"]}']) {
+      let text = "";
+      try {
+        applyLaunchParams(fresh(), reply);
+      } catch (error) {
+        text = String(error);
+      }
+      expect(text).not.toBe("");
+      expect(text).not.toContain("s3cret");
+    }
+  });
+});
