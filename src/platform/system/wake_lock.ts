@@ -54,7 +54,7 @@ class WebWakeLock {
   }
 }
 
-let web: WebWakeLock | undefined;
+const webLocks = new WeakMap<object, WebWakeLock>();
 
 /** Keeps the screen on (true) or lets it dim again (false). */
 export async function setKeepScreenOn(
@@ -62,7 +62,12 @@ export async function setKeepScreenOn(
   win: Window | undefined = globalThis.window,
 ): Promise<void> {
   await hostFirst(wakeLockChannel, PlatformMethod.setKeepScreenOn, on, () => {
-    web ??= new WebWakeLock(win);
+    if (win === undefined) return undefined;
+    let web = webLocks.get(win);
+    if (web === undefined) {
+      web = new WebWakeLock(win);
+      webLocks.set(win, web);
+    }
     return web.set(on);
   });
 }

@@ -1,0 +1,260 @@
+import { afterEach, describe as group, expect, test, vi } from "vitest";
+import { setHostBridge } from "../../../src/platform/channels/default_bridge";
+import { PlatformException } from "../../../src/platform/channels/method_channel";
+import { passBackToHost } from "../../../src/platform/system/back_passer";
+import { onAppLifecycle } from "../../../src/platform/system/lifecycle";
+import {
+  orientationLockFor,
+  setPreferredOrientations,
+  type DeviceOrientation,
+} from "../../../src/platform/system/orientation";
+import { setEnabledSystemUIOverlays } from "../../../src/platform/system/system_bars";
+import { openableUrl, openUrl } from "../../../src/platform/system/url_opener";
+import { setKeepScreenOn } from "../../../src/platform/system/wake_lock";
+import { fakeBridge, reply, type SeenCall } from "../channels/fake_transport";
+
+const noHandler = (c: SeenCall) => reply(c.id, ',"notImplemented":true');
+
+function host(answer: (call: SeenCall) => string | undefined) {
+  const { transport, bridge } = fakeBridge(answer);
+  setHostBridge(bridge);
+  return { transport, bridge };
+}
+
+/** A window with the web APIs the fallbacks use, recording what they are asked. */
+function webWindow(options: { fullscreen?: boolean } = {}) {
+  const log: string[] = [];
+  const sentinels: Array<{ released: boolean }> = [];
+  const listeners: Array<() => void> = [];
+  const doc = {
+    fullscreenElement: options.fullscreen === true ? {} : null,
+    visibilityState: "visible" as DocumentVisibilityState,
+    addEventListener: (_type: string, l: () => void) => listeners.push(l),
+    removeEventListener: (_type: string, l: () => void) =>
+      listeners.splice(listeners.indexOf(l), 1),
+  };
+  const win = {
+    document: doc,
+    screen: {
+      orientation: {
+        lock: (type: string) => {
+          log.push(`lock ${type}`);
+          return Promise.resolve();
+        },
+        unlock: () => log.push("unlock"),
+      },
+    },
+    navigator: {
+      wakeLock: {
+        request: (type: string) => {
+          log.push(`wakeLock ${type}`);
+          const sentinel = {
+            released: false,
+            release: () => {
+              sentinel.released = true;
+              log.push("release");
+              return Promise.resolve();
+            },
+          };
+          sentinels.push(sentinel);
+          return Promise.resolve(sentinel);
+        },
+      },
+    },
+    open: (...args: unknown[]) => {
+      log.push(`open ${args.join(" ")}`);
+      return null;
+    },
+  };
+  const setVisibility = (state: DocumentVisibilityState) => {
+    doc.visibilityState = state;
+    for (const l of listeners.slice()) l();
+  };
+  return { win: win as unknown as Window, log, setVisibility, listeners, sentinels };
+}
+
+afterEach(() => setHostBridge(undefined));
+
+group("orientations", () => {
+  test.each<[DeviceOrientation[], string]>([
+    [[], "unlock"],
+    [["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"], "unlock"],
+    [["portraitUp", "landscapeLeft"], "unlock"],
+    [["portraitUp"], "portrait-primary"],
+    [["portraitDown"], "portrait-secondary"],
+    [["portraitUp", "portraitDown"], "portrait"],
+    [["landscapeLeft", "landscapeRight"], "landscape"],
+    [["landscapeLeft"], "landscape-primary"],
+    [["landscapeRight"], "landscape-secondary"],
+  ])("%j locks the web page as %s", (list, lock) => {
+    expect(orientationLockFor(list)).toBe(lock);
+  });
+
+  test("the host gets the list as wire texts and the web is left alone", async () => {
+    const { transport } = host((c) => reply(c.id));
+    const web = webWindow({ fullscreen: true });
+    await setPreferredOrientations(["landscapeLeft", "landscapeRight"], web.win);
+    expect(transport.calls[0]).toMatchObject({
+      channel: "vamble/orientation",
+      method: "setPreferredOrientations",
+      args: ["landscapeLeft", "landscapeRight"],
+    });
+    expect(web.log).toEqual([]);
+  });
+
+  test.each([
+    [true, ["landscapeLeft", "landscapeRight"], ["lock landscape"]],
+    [false, ["landscapeLeft", "landscapeRight"], []],
+    [false, ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"], ["unlock"]],
+  ] as const)(
+    "without a host handler (fullscreen: %s) %j gives %j",
+    async (fullscreen, list, log) => {
+      host(noHandler);
+      const web = webWindow({ fullscreen });
+      await setPreferredOrientations(list, web.win);
+      expect(web.log).toEqual(log);
+    },
+  );
+
+  test("a host error reply is not hidden by the fallback", async () => {
+    host((c) => reply(c.id, ',"error":{"code":"denied","message":null}'));
+    const web = webWindow({ fullscreen: true });
+    await expect(setPreferredOrientations(["portraitUp"], web.win)).rejects.toThrow(
+      PlatformException,
+    );
+    expect(web.log).toEqual([]);
+  });
+});
+
+group("system bars and back", () => {
+  test("bars: the list goes to the host; without a handler nothing fails", async () => {
+    let answered = 0;
+    const { transport } = host((c) =>
+      reply(c.id, answered++ === 0 ? "" : ',"notImplemented":true'),
+    );
+    await setEnabledSystemUIOverlays([]);
+    await setEnabledSystemUIOverlays(["top", "bottom"]);
+    expect(transport.calls.map((c) => c.text.slice(c.text.indexOf('"channel"')))).toEqual([
+      '"channel":"vamble/system_bars","method":"setEnabledSystemUIOverlays","args":[]}',
+      '"channel":"vamble/system_bars","method":"setEnabledSystemUIOverlays","args":["top","bottom"]}',
+    ]);
+  });
+
+  test("pass back: one call without args; no handler is no failure", async () => {
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    const { transport, bridge } = host(noHandler);
+    passBackToHost();
+    expect(transport.calls[0]).toMatchObject({
+      channel: "vamble/back",
+      method: "passBack",
+      hasArgs: false,
+    });
+    await vi.waitFor(() => expect(bridge.pendingCount).toBe(0));
+    await new Promise((done) => setTimeout(done, 10));
+    process.off("unhandledRejection", unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+group("keep screen on", () => {
+  test("the host gets the boolean", async () => {
+    const { transport } = host((c) => reply(c.id));
+    await setKeepScreenOn(true, webWindow().win);
+    expect(transport.calls[0]).toMatchObject({
+      channel: "vamble/wakelock",
+      method: "setKeepScreenOn",
+      args: true,
+    });
+  });
+
+  test("without a handler a screen wake lock is held, taken again on return, and released", async () => {
+    host(noHandler);
+    const web = webWindow();
+    await setKeepScreenOn(true, web.win);
+    await setKeepScreenOn(true, web.win);
+    expect(web.log).toEqual(["wakeLock screen"]);
+    // Hidden pages lose their lock; coming back takes a new one.
+    web.setVisibility("hidden");
+    web.sentinels[0]!.released = true;
+    web.setVisibility("visible");
+    await vi.waitFor(() => expect(web.log).toEqual(["wakeLock screen", "wakeLock screen"]));
+    await setKeepScreenOn(false, web.win);
+    expect(web.log).toEqual(["wakeLock screen", "wakeLock screen", "release"]);
+    web.setVisibility("visible");
+    await new Promise((done) => setTimeout(done, 5));
+    expect(web.log).toHaveLength(3);
+  });
+});
+
+group("opening URLs", () => {
+  test.each([
+    ["https://example.com/a?b#c", "https://example.com/a?b#c"],
+    ["HTTP://Example.com", "http://example.com/"],
+    ["  https://example.com/x  ", "https://example.com/x"],
+    ["mailto:help@example.com", "mailto:help@example.com"],
+    ["javascript:alert(1)", undefined],
+    [" JavaScript:alert(1)", undefined],
+    ["data:text/html,<b>x</b>", undefined],
+    ["file:///etc/passwd", undefined],
+    ["intent://scan/#Intent;scheme=zxing;end", undefined],
+    ["tel:+123", undefined],
+    ["/relative/path", undefined],
+    ["", undefined],
+  ])("%j opens as %j", (url, checked) => {
+    expect(openableUrl(url)).toBe(checked);
+  });
+
+  test("the host gets the checked URL and the mode, and answers with a boolean", async () => {
+    const { transport } = host((c) => reply(c.id, ',"ok":false'));
+    expect(await openUrl(" https://example.com", "externalApplication")).toBe(false);
+    expect(transport.calls[0]!.text).toMatch(
+      /"method":"openUrl","args":\{"url":"https:\/\/example.com\/","mode":"externalApplication"\}\}$/,
+    );
+  });
+
+  test("a URL of another scheme is never sent nor opened", async () => {
+    const { transport } = host((c) => reply(c.id, ',"ok":true'));
+    const web = webWindow();
+    expect(await openUrl("javascript:alert(1)", "platformDefault", web.win)).toBe(false);
+    expect(transport.calls).toEqual([]);
+    expect(web.log).toEqual([]);
+  });
+
+  test("without a handler the URL opens in a new context with noopener", async () => {
+    host(noHandler);
+    const web = webWindow();
+    expect(await openUrl("https://example.com/doc", "platformDefault", web.win)).toBe(true);
+    expect(web.log).toEqual(["open https://example.com/doc _blank noopener,noreferrer"]);
+  });
+
+  test("a reply that is not a boolean fails with what was expected", async () => {
+    host((c) => reply(c.id, ',"ok":1'));
+    await expect(openUrl("https://example.com", "platformDefault")).rejects.toThrow(
+      'expected a boolean reply to "openUrl", got an integer (1)',
+    );
+  });
+});
+
+group("lifecycle", () => {
+  test("page visibility and host events both tell, each change once", () => {
+    const { transport, bridge } = host(() => undefined);
+    const web = webWindow();
+    const seen: string[] = [];
+    const stop = onAppLifecycle(
+      (s) => seen.push(s),
+      web.win,
+      () => bridge,
+    );
+    web.setVisibility("hidden");
+    transport.deliver('{"v":1,"event":"lifecycle","state":"paused"}');
+    transport.deliver('{"v":1,"event":"lifecycle","state":"resumed"}');
+    web.setVisibility("visible");
+    web.setVisibility("hidden");
+    stop();
+    transport.deliver('{"v":1,"event":"lifecycle","state":"resumed"}');
+    web.setVisibility("visible");
+    expect(seen).toEqual(["paused", "resumed", "paused"]);
+    expect(web.listeners).toHaveLength(0);
+  });
+});
