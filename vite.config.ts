@@ -22,11 +22,40 @@ function packagedIcons(): Plugin {
   };
 }
 
+const pdfjsDir = "node_modules/pdfjs-dist";
+// Data files the PDF reader fetches at run time; scripting (quickjs) stays out because it is never enabled.
+const pdfjsData = {
+  cmaps: /\.bcmap$|^LICENSE/,
+  standard_fonts: /./,
+  wasm: /^(?!.*quickjs)/,
+  iccs: /./,
+} as const;
+
+/** Ships the PDF reader's character maps, standard fonts and decoders under pdfjs/<folder>/, unhashed. */
+function pdfjsAssets(): Plugin {
+  return {
+    name: "pdfjs-assets",
+    apply: "build",
+    generateBundle() {
+      for (const [folder, keep] of Object.entries(pdfjsData)) {
+        for (const name of readdirSync(join(pdfjsDir, folder))) {
+          if (!keep.test(name)) continue;
+          this.emitFile({
+            type: "asset",
+            fileName: `pdfjs/${folder}/${name}`,
+            source: readFileSync(join(pdfjsDir, folder, name)),
+          });
+        }
+      }
+    },
+  };
+}
+
 // The host serves dist/ from any path, so every URL in the build is relative.
 export default defineConfig({
   base: "./",
   publicDir: false,
-  plugins: [packagedIcons()],
+  plugins: [packagedIcons(), pdfjsAssets()],
   build: {
     outDir: process.env.DIST_DIR ?? "dist",
     emptyOutDir: true,

@@ -1,0 +1,235 @@
+import type { PDFPageProxy, RenderTask, TextLayer } from "pdfjs-dist/legacy/build/pdf.mjs";
+import type { Pdfjs } from "./pdfjs_loader";
+import { findTextLinks } from "./link_target";
+
+/** What a tap on a page link asks for: a place in the document, or an address from the page. */
+export type PageLink =
+  | { readonly kind: "dest"; readonly dest: unknown }
+  | { readonly kind: "address"; readonly address: string };
+
+/** Largest canvas drawn for one page, in device pixels; beyond it the canvas is stretched. */
+const maxCanvasPixels = 2 ** 23;
+
+/** One sheet of the column: a white placeholder until drawn, then canvas, text layer and links. */
+export class PageSlot {
+  readonly element: HTMLDivElement;
+  #canvas: HTMLCanvasElement | null = null;
+  #drawnWidth = 0;
+  #failedWidth = 0;
+  #task: RenderTask | null = null;
+  #textLayer: TextLayer | null = null;
+  #overlay: HTMLDivElement | null = null;
+  #spinner: HTMLDivElement | null = null;
+  #generation = 0;
+
+  constructor(
+    readonly index: number,
+    private readonly onLink: (link: PageLink) => void,
+  ) {
+    this.element = document.createElement("div");
+    this.element.className = "pdf-page";
+    this.element.dataset.page = String(index + 1);
+  }
+
+  /** True when a canvas is drawn at the current width or is being drawn. */
+  isCurrent(cssWidth: number): boolean {
+    if (this.#task !== null || this.#failedWidth === cssWidth) return true;
+    return this.#canvas !== null && this.#drawnWidth === cssWidth;
+  }
+
+  /** True when the page holds a canvas. */
+  get hasCanvas(): boolean {
+    return this.#canvas !== null;
+  }
+
+  /** Shows the small spinner of a page that is about to be drawn. */
+  showSpinner(): void {
+    if (this.#canvas !== null || this.#spinner !== null) return;
+    this.#spinner = document.createElement("div");
+    this.#spinner.className = "pdf-page__spinner";
+    this.#spinner.setAttribute("role", "progressbar");
+    this.element.append(this.#spinner);
+  }
+
+  /** Draws the page at `cssWidth` logical pixels wide; the old canvas stays until the new one is done. */
+  async draw(pdfjs: Pdfjs, page: PDFPageProxy, cssWidth: number): Promise<void> {
+    const generation = ++this.#generation;
+    this.#task?.cancel();
+    const base = page.getViewport({ scale: 1 });
+    const cssScale = cssWidth / base.width;
+    const cssHeight = base.height * cssScale;
+    const ratio = Math.min(
+      window.devicePixelRatio || 1,
+      Math.sqrt(maxCanvasPixels / (cssWidth * cssHeight)),
+    );
+    const viewport = page.getViewport({ scale: cssScale * ratio });
+    const canvas = document.createElement("canvas");
+    canvas.width = Math.max(1, Math.floor(viewport.width));
+    canvas.height = Math.max(1, Math.floor(viewport.height));
+    const context = canvas.getContext("2d", { alpha: false });
+    if (context === null) throw new Error("expected a 2d canvas context, got none");
+    const task = page.render({
+      canvasContext: context,
+      canvas,
+      viewport,
+      annotationMode: pdfjs.AnnotationMode.ENABLE,
+    });
+    this.#task = task;
+    try {
+      await task.promise;
+    } catch (error) {
+      freeCanvas(canvas);
+      if (error instanceof pdfjs.RenderingCancelledException) return;
+      // Not tried again at this width: a broken page would otherwise be drawn in a loop.
+      this.#failedWidth = cssWidth;
+      throw error;
+    } finally {
+      if (this.#task === task) this.#task = null;
+    }
+    if (generation !== this.#generation) {
+      freeCanvas(canvas);
+      return;
+    }
+    if (this.#canvas !== null) freeCanvas(this.#canvas);
+    this.#canvas = canvas;
+    this.#drawnWidth = cssWidth;
+    this.#spinner?.remove();
+    this.#spinner = null;
+    this.element.prepend(canvas);
+    if (this.#overlay === null) await this.#addTextAndLinks(pdfjs, page, cssScale, generation);
+  }
+
+  async #addTextAndLinks(pdfjs: Pdfjs, page: PDFPageProxy, cssScale: number, generation: number) {
+    const viewport = page.getViewport({ scale: cssScale });
+    const text = document.createElement("div");
+    text.className = "textLayer";
+    const overlay = document.createElement("div");
+    overlay.className = "pdf-page__links";
+    this.#overlay = overlay;
+    this.element.append(text, overlay);
+    const layer = new pdfjs.TextLayer({
+      textContentSource: page.streamTextContent({ includeMarkedContent: true }),
+      container: text,
+      viewport,
+    });
+    this.#textLayer = layer;
+    // The reader sizes the layer with CSS round(), which older engines lack; it fills its page anyway.
+    text.style.width = "100%";
+    text.style.height = "100%";
+    const [annotations] = await Promise.all([
+      page.getAnnotations({ intent: "display" }),
+      layer.render(),
+    ]);
+    if (generation !== this.#generation || this.#overlay !== overlay) return;
+    const unscaled = page.getViewport({ scale: 1 });
+    const covered: Array<readonly number[]> = [];
+    for (const annotation of annotations as ReadonlyArray<Record<string, unknown>>) {
+      if (annotation.subtype !== "Link" || !Array.isArray(annotation.rect)) continue;
+      const link: PageLink | undefined =
+        typeof annotation.url === "string"
+          ? { kind: "address", address: annotation.url }
+          : annotation.dest !== undefined && annotation.dest !== null
+            ? { kind: "dest", dest: annotation.dest }
+            : undefined;
+      if (link === undefined) continue;
+      const [x1, y1, x2, y2] = annotation.rect as number[];
+      const a = unscaled.convertToViewportPoint(x1 ?? 0, y1 ?? 0) as number[];
+      const b = unscaled.convertToViewportPoint(x2 ?? 0, y2 ?? 0) as number[];
+      const left = Math.min(a[0] ?? 0, b[0] ?? 0) / unscaled.width;
+      const top = Math.min(a[1] ?? 0, b[1] ?? 0) / unscaled.height;
+      const width = Math.abs((b[0] ?? 0) - (a[0] ?? 0)) / unscaled.width;
+      const height = Math.abs((b[1] ?? 0) - (a[1] ?? 0)) / unscaled.height;
+      covered.push([left, top, left + width, top + height]);
+      this.#addLink(overlay, link, left, top, width, height);
+    }
+    this.#addTextLinks(overlay, layer, covered);
+  }
+
+  // Addresses written in the page text become links too, unless an annotation already covers them.
+  #addTextLinks(overlay: HTMLDivElement, layer: TextLayer, covered: Array<readonly number[]>) {
+    const page = this.element.getBoundingClientRect();
+    if (page.width === 0 || page.height === 0) return;
+    const range = document.createRange();
+    layer.textContentItemsStr.forEach((str, i) => {
+      const node = layer.textDivs[i]?.firstChild;
+      if (node === null || node === undefined || node.nodeType !== Node.TEXT_NODE) return;
+      for (const found of findTextLinks(str)) {
+        range.setStart(node, found.index);
+        range.setEnd(node, Math.min(node.textContent?.length ?? 0, found.index + found.length));
+        for (const rect of range.getClientRects()) {
+          const left = (rect.left - page.left) / page.width;
+          const top = (rect.top - page.top) / page.height;
+          const width = rect.width / page.width;
+          const height = rect.height / page.height;
+          const cx = left + width / 2;
+          const cy = top + height / 2;
+          if (
+            covered.some(
+              (c) =>
+                cx >= (c[0] ?? 0) && cx <= (c[2] ?? 0) && cy >= (c[1] ?? 0) && cy <= (c[3] ?? 0),
+            )
+          )
+            continue;
+          this.#addLink(
+            overlay,
+            { kind: "address", address: found.address },
+            left,
+            top,
+            width,
+            height,
+          );
+        }
+      }
+    });
+  }
+
+  #addLink(
+    overlay: HTMLDivElement,
+    link: PageLink,
+    left: number,
+    top: number,
+    width: number,
+    height: number,
+  ) {
+    // Not an <a href>: a long press must not offer the WebView's own "open link" menu.
+    const anchor = document.createElement("div");
+    anchor.className = "pdf-page__link";
+    anchor.setAttribute("role", "link");
+    anchor.tabIndex = 0;
+    anchor.dataset.link = link.kind === "address" ? link.address : "dest";
+    anchor.style.left = `${left * 100}%`;
+    anchor.style.top = `${top * 100}%`;
+    anchor.style.width = `${width * 100}%`;
+    anchor.style.height = `${height * 100}%`;
+    anchor.addEventListener("click", (event) => {
+      event.preventDefault();
+      this.onLink(link);
+    });
+    anchor.addEventListener("keydown", (event) => {
+      if (event.key === "Enter") this.onLink(link);
+    });
+    overlay.append(anchor);
+  }
+
+  /** Frees the canvas, the text layer and the links; the sheet stays as a white placeholder. */
+  free(): void {
+    this.#generation += 1;
+    this.#task?.cancel();
+    this.#task = null;
+    this.#textLayer?.cancel();
+    this.#textLayer = null;
+    if (this.#canvas !== null) freeCanvas(this.#canvas);
+    this.#canvas = null;
+    this.#drawnWidth = 0;
+    this.#spinner = null;
+    this.#overlay = null;
+    this.element.replaceChildren();
+  }
+}
+
+// A zero-sized canvas gives its pixel memory back at once instead of at the next collection.
+function freeCanvas(canvas: HTMLCanvasElement): void {
+  canvas.width = 0;
+  canvas.height = 0;
+  canvas.remove();
+}
