@@ -140,7 +140,14 @@ export function answerFeed(
       if (body === undefined) return false;
       const status = Number(url.searchParams.get("status") ?? "200");
       try {
-        send(res, status, url.searchParams.get("ct"), body);
+        const location = url.searchParams.get("location");
+        send(
+          res,
+          status,
+          url.searchParams.get("ct"),
+          body,
+          location === null ? {} : { Location: location },
+        );
       } catch {
         res.writeHead(400).end("that Content-Type cannot be sent");
       }

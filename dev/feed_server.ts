@@ -11,6 +11,8 @@ export interface ReceivedRequest {
   readonly path: string;
   readonly headers: ReadonlyArray<readonly [string, string]>;
   readonly body: Uint8Array;
+  /** The number of the connection it came on, counted from 1 in order of acceptance. */
+  readonly connection: number;
 }
 
 /** Options of the feed server. */
@@ -27,8 +29,8 @@ export interface FeedServer {
   readonly url: string;
   /** Every request received so far, in order of arrival. */
   readonly received: ReceivedRequest[];
-  /** Connections accepted so far, and those still open. */
-  connections(): { accepted: number; open: number };
+  /** How many connections were accepted so far, and the numbers of those still open. */
+  connections(): { accepted: number; open: ReadonlySet<number> };
   close(): Promise<void>;
 }
 
@@ -63,7 +65,8 @@ function rawPairs(raw: readonly string[]): Array<readonly [string, string]> {
 export async function startFeedServer(options: FeedServerOptions = {}): Promise<FeedServer> {
   const mediaDir = options.mediaDir ?? defaultMediaDir;
   const received: ReceivedRequest[] = [];
-  const sockets = new Set<Socket>();
+  const sockets = new Map<Socket, number>();
+  const open = new Set<number>();
   let accepted = 0;
   let baseUrl = "";
 
@@ -71,7 +74,8 @@ export async function startFeedServer(options: FeedServerOptions = {}): Promise<
     const body = await readBody(req);
     const url = new URL(req.url ?? "/", baseUrl);
     const headers = rawPairs(req.rawHeaders);
-    received.push({ method: req.method ?? "", path: req.url ?? "", headers, body });
+    const connection = sockets.get(req.socket) ?? 0;
+    received.push({ method: req.method ?? "", path: req.url ?? "", headers, body, connection });
     for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
     if (req.method === "OPTIONS") {
       res
@@ -113,8 +117,13 @@ export async function startFeedServer(options: FeedServerOptions = {}): Promise<
   });
   server.on("connection", (socket) => {
     accepted += 1;
-    sockets.add(socket);
-    socket.on("close", () => sockets.delete(socket));
+    const number = accepted;
+    sockets.set(socket, number);
+    open.add(number);
+    socket.on("close", () => {
+      sockets.delete(socket);
+      open.delete(number);
+    });
   });
   await new Promise<void>((done, fail) => {
     server.once("error", fail);
@@ -125,7 +134,7 @@ export async function startFeedServer(options: FeedServerOptions = {}): Promise<
   return {
     url: baseUrl,
     received,
-    connections: () => ({ accepted, open: sockets.size }),
+    connections: () => ({ accepted, open: new Set(open) }),
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
