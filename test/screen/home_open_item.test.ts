@@ -1,0 +1,56 @@
+import type { ComponentChild, VNode } from "preact";
+import { expect, test } from "vitest";
+import { DynData } from "../../src/model/pdf";
+import type { Navigator } from "../../src/platform/navigation/navigator";
+import { openItem } from "../../src/screen/home/open_item";
+import { PDFViewer } from "../../src/screen/pdf_viewer";
+import { VideoPlayerScreen } from "../../src/screen/video_player_screen";
+
+function item(json: Record<string, unknown>): DynData {
+  return DynData.fromJson(json);
+}
+
+// Resolves with the page the tap pushed, or undefined once the lazy chunks would have loaded.
+async function tap(items: DynData[] | undefined, index: number): Promise<VNode | undefined> {
+  let built: ComponentChild | undefined;
+  let pushed: () => void = () => undefined;
+  const wasPushed = new Promise<void>((done) => (pushed = done));
+  const navigator: Navigator = {
+    push: (build) => {
+      built = build();
+      pushed();
+      return new Promise(() => {});
+    },
+    replace: () => undefined,
+    pop: () => undefined,
+    depth: 1,
+  };
+  openItem(navigator, items, index);
+  // Both viewers are loaded here first, so a push that is coming comes before this settles.
+  await Promise.race([
+    wasPushed,
+    Promise.all([import("../../src/screen/pdf_viewer"), import("../../src/screen/video_player_screen")]).then(
+      () => new Promise((done) => setTimeout(done, 0)),
+    ),
+  ]);
+  return built as VNode | undefined;
+}
+
+test.each([
+  { note: "video opens the player with its link", json: { file_type: "video", link: "v.mp4", title: "T" }, screen: VideoPlayerScreen, props: { link: "v.mp4" } },
+  { note: "video without a link gets the empty text", json: { file_type: "video" }, screen: VideoPlayerScreen, props: { link: "" } },
+  { note: "pdf opens the viewer with link and title", json: { file_type: "pdf", link: "a.pdf", title: "T" }, screen: PDFViewer, props: { link: "a.pdf", title: "T" } },
+  { note: "pdf without texts gets empty texts", json: { file_type: "pdf", link: null }, screen: PDFViewer, props: { link: "", title: "" } },
+  { note: "letter case differs: nothing", json: { file_type: "PDF", link: "a.pdf" }, screen: undefined, props: undefined },
+  { note: "a blank around it: nothing", json: { file_type: "video ", link: "v" }, screen: undefined, props: undefined },
+  { note: "another kind: nothing", json: { file_type: "audio", link: "a" }, screen: undefined, props: undefined },
+  { note: "no kind: nothing", json: { link: "a" }, screen: undefined, props: undefined },
+])("$note", async ({ json, screen, props }) => {
+  const page = await tap([item({ title: "first" }), item(json)], 1);
+  expect(page?.type).toBe(screen);
+  expect(page?.props).toEqual(props);
+});
+
+test("absent items: a tap does nothing", async () => {
+  expect(await tap(undefined, 0)).toBeUndefined();
+});
