@@ -96,3 +96,28 @@ export async function openHome(rig: HomeRig, options: OpenOptions = {}): Promise
       page.evaluate(() => (window as unknown as { __homeBodies: string[] }).__homeBodies.slice()),
   };
 }
+
+/** The page's back arrow of the top page. */
+export function backArrow(page: Page) {
+  return page.locator(".vamble-page:not([hidden]) .vamble-app-bar button[aria-label='Back']");
+}
+
+/**
+ * Presses the home screen's back arrow and waits for its dashboard command. Everything the
+ * module did with earlier host replies has happened by then, so it serves as a barrier.
+ */
+export async function barrier(opened: OpenedHome): Promise<void> {
+  const before = opened.host.callsOf("vambleToNative", "goToDashboardScreen").length;
+  await backArrow(opened.page).click();
+  await opened.host.waitFor(
+    () => opened.host.callsOf("vambleToNative", "goToDashboardScreen").length > before,
+  );
+}
+
+/** The feed requests the host performed for the module, as "METHOD url body". */
+export function feedExchanges(host: FakeHost): string[] {
+  return host.callsOf("vamble/http", "exchange").map((call) => {
+    const args = call.args as { method: string; url: string; body: string };
+    return `${args.method} ${args.url} ${Buffer.from(args.body, "base64").toString("utf8")}`;
+  });
+}
