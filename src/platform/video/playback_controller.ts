@@ -11,6 +11,10 @@ export interface PlaybackControllerOptions {
 
 type Listener = () => void;
 
+function isDomError(error: unknown, name: string): boolean {
+  return typeof error === "object" && error !== null && (error as { name?: unknown }).name === name;
+}
+
 const mediaErrorNames: Record<number, string> = {
   1: "MEDIA_ERR_ABORTED",
   2: "MEDIA_ERR_NETWORK",
@@ -159,11 +163,13 @@ export class PlaybackController {
     try {
       await video.play();
     } catch (error) {
-      if (!(error instanceof DOMException) || error.name !== "NotAllowedError" || video.muted)
-        throw error;
+      if (isDomError(error, "AbortError")) return; // interrupted by pause or release
+      if (!isDomError(error, "NotAllowedError") || video.muted) throw error;
       video.muted = true;
-      this._update({ mutedByAutoplayPolicy: true, volume: 0 });
-      await video.play();
+      this._update({ volumeBeforeAutoplayMute: video.volume, volume: 0 });
+      await video.play().catch((again: unknown) => {
+        if (!isDomError(again, "AbortError")) throw again;
+      });
     }
   }
 
@@ -190,7 +196,7 @@ export class PlaybackController {
     }
     video.volume = clamped;
     if (clamped > 0 && video.muted) video.muted = false;
-    this._update({ volume: clamped, mutedByAutoplayPolicy: false });
+    this._update({ volume: clamped, volumeBeforeAutoplayMute: undefined });
   }
 
   /** Sets the playback speed (1 is normal). */

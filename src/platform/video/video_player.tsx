@@ -1,18 +1,74 @@
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useNavigator } from "../navigation/navigator";
+import { setPreferredOrientations } from "../system/orientation";
+import { setEnabledSystemUIOverlays } from "../system/system_bars";
+import { setKeepScreenOn } from "../system/wake_lock";
+import type { Clock } from "./clock";
+import { ControlsLayer } from "./controls_layer";
 import type { ControlsController } from "./controls_controller";
+import { SharedVisibility } from "./controls_visibility";
 import { useFittedBox } from "./fitted_box";
+import { FullScreenDriver } from "./full_screen_driver";
+import { FullScreenPage } from "./full_screen_page";
 import { VideoSurface } from "./video_surface";
+import { exitDocumentFullscreen, requestDocumentFullscreen } from "./web_fullscreen";
 // The stylesheet is bundled for its side effect.
 // oxlint-disable-next-line import/no-unassigned-import
 import "./video_player.css";
 
-/** The player: the video in its frame with the controls layer over it. */
-export function VideoPlayer({ controller }: { controller: ControlsController }) {
+/** Props of the player; `clock` drives the controls' timers (tests pass a fake one). */
+export interface VideoPlayerProps {
+  readonly controller: ControlsController;
+  readonly clock?: Clock;
+}
+
+/**
+ * The player: the video in a centred frame of the controller's aspect ratio with the controls
+ * layer over the whole box. It follows the full-screen flag with a full-screen page.
+ */
+export function VideoPlayer({ controller, clock }: VideoPlayerProps) {
+  const navigator = useNavigator();
+  const [inFullScreen, setInFullScreen] = useState(false);
+  const shared = useMemo(() => new SharedVisibility(), [controller]);
+  // The layer's listener registers on the first build, after the screen's own listeners.
+  const driver = useRef<FullScreenDriver | null>(null);
+  if (driver.current === null) {
+    driver.current = new FullScreenDriver(
+      controller,
+      {
+        setPreferredOrientations,
+        setEnabledSystemUIOverlays,
+        setKeepScreenOn,
+        pushPage: () =>
+          navigator.push(() => (
+            <FullScreenPage
+              controller={controller}
+              shared={shared}
+              {...(clock === undefined ? {} : { clock })}
+            />
+          )),
+        popPage: () => navigator.pop(),
+        enterWebFullscreen: () => requestDocumentFullscreen(),
+        exitWebFullscreen: () => exitDocumentFullscreen(),
+      },
+      setInFullScreen,
+    );
+  }
+  useEffect(() => () => driver.current?.dispose(), []);
+
   const { outer, size } = useFittedBox<HTMLDivElement>(controller.settings.aspectRatio ?? 16 / 9);
   return (
-    <div class="vp-player" ref={outer}>
+    <div class="vp-player" ref={outer} data-testid="video-player">
       <div class="vp-frame" style={{ width: `${size.width}px`, height: `${size.height}px` }}>
         <VideoSurface controller={controller.videoPlayerController} />
       </div>
+      <ControlsLayer
+        controller={controller}
+        shared={shared}
+        inFullScreen={false}
+        active={!inFullScreen}
+        {...(clock === undefined ? {} : { clock })}
+      />
     </div>
   );
 }

@@ -18,8 +18,8 @@ export interface VideoPlayerValue {
   readonly playbackSpeed: number;
   /** Set once the video cannot be played. */
   readonly errorDescription: string | undefined;
-  /** The engine refused to start with sound, so playback runs muted. */
-  readonly mutedByAutoplayPolicy: boolean;
+  /** Set while playback runs muted because the engine refused to start with sound: the volume to restore. */
+  readonly volumeBeforeAutoplayMute: number | undefined;
 }
 
 /** The value before anything is loaded. */
@@ -35,7 +35,7 @@ export const uninitializedValue: VideoPlayerValue = {
   volume: 1,
   playbackSpeed: 1,
   errorDescription: undefined,
-  mutedByAutoplayPolicy: false,
+  volumeBeforeAutoplayMute: undefined,
 };
 
 /** True while the position has reached the duration (both zero included): the replay state. */

@@ -1,0 +1,113 @@
+import { Icon } from "./controls_icons";
+import type { ControlsViewProps } from "./controls_view";
+import { SeekBar } from "./seek_bar";
+import { OptionsSheet, SpeedSheet } from "./speed_sheets";
+import { formatDuration } from "./time_format";
+import { isFinished } from "./video_player_value";
+
+const seekColors = { played: "#f44336", handle: "#f44336", background: "rgba(255,255,255,0.35)" };
+
+function tap(action: () => void) {
+  return (event: Event) => {
+    event.stopPropagation();
+    action();
+  };
+}
+
+/** The Android touch controls: centre button, options, time, mute, full screen and seek bar. */
+export function AndroidControls(props: ControlsViewProps) {
+  const { value, hidden, settings, actions, sheet } = props;
+  const centre = value.isBuffering ? (
+    <div class="vp-spinner" role="progressbar" aria-label="Buffering" />
+  ) : (
+    <button
+      type="button"
+      class="vp-centre"
+      aria-label={isFinished(value) ? "Replay" : value.isPlaying ? "Pause" : "Play"}
+      onClick={tap(actions.playPause)}
+    >
+      <Icon name={isFinished(value) ? "replay" : value.isPlaying ? "pause" : "play"} size={32} />
+    </button>
+  );
+  return (
+    <div
+      class={`vp-controls vp-android${hidden ? " vp-controls--hidden" : ""}`}
+      data-variant="android"
+      onClick={props.tapVideo}
+    >
+      <div class="vp-veil" />
+      {settings.showOptions ? (
+        <div class="vp-android__top">
+          <button
+            type="button"
+            class="vp-button"
+            aria-label="Options"
+            onClick={tap(() => props.openSheet("options"))}
+          >
+            <Icon name="moreVert" />
+          </button>
+        </div>
+      ) : null}
+      <div class={`vp-centre-slot${value.isBuffering ? " vp-centre-slot--busy" : ""}`}>
+        {centre}
+      </div>
+      <div class="vp-android__bottom">
+        <div class="vp-android__bar">
+          {settings.isLive ? (
+            <span class="vp-time">LIVE</span>
+          ) : (
+            <span class="vp-time">
+              {formatDuration(value.position)} / {formatDuration(value.duration)}
+            </span>
+          )}
+          <span class="vp-spacer" />
+          {settings.allowMuting ? (
+            <button
+              type="button"
+              class="vp-button"
+              aria-label={value.volume === 0 ? "Unmute" : "Mute"}
+              onClick={tap(actions.toggleMute)}
+            >
+              <Icon name={value.volume === 0 ? "volumeOff" : "volumeUp"} />
+            </button>
+          ) : null}
+          {settings.allowFullScreen ? (
+            <button
+              type="button"
+              class="vp-button"
+              aria-label={props.inFullScreen ? "Exit full screen" : "Full screen"}
+              onClick={tap(actions.toggleFullScreen)}
+            >
+              <Icon name={props.inFullScreen ? "fullscreenExit" : "fullscreen"} />
+            </button>
+          ) : null}
+        </div>
+        {settings.isLive ? null : (
+          <SeekBar
+            position={value.position}
+            duration={value.duration}
+            draggable={settings.draggableProgressBar}
+            onSeek={actions.seek}
+            onDragStart={actions.dragStart}
+            onDragEnd={actions.dragEnd}
+            colors={seekColors}
+          />
+        )}
+      </div>
+      {sheet === "options" ? (
+        <OptionsSheet onSpeeds={() => props.openSheet("speeds")} onCancel={props.closeSheet} />
+      ) : null}
+      {sheet === "speeds" ? (
+        <SpeedSheet
+          speeds={settings.playbackSpeeds}
+          current={value.playbackSpeed}
+          onChoose={(speed) => {
+            actions.setSpeed(speed);
+            props.closeSheet();
+          }}
+          onDismiss={props.closeSheet}
+        />
+      ) : null}
+    </div>
+  );
+}

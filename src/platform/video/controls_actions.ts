@@ -1,0 +1,85 @@
+import type { ControlsController } from "./controls_controller";
+import type { ControlsVisibility } from "./controls_visibility";
+import type { MuteMemory } from "./mute_memory";
+import { isFinished } from "./video_player_value";
+
+/** Skip length of the iOS skip buttons, in seconds. */
+export const skipSeconds = 15;
+
+/** The intents one controls instance sends; each also applies the show and hide rules. */
+export interface ControlsActions {
+  playPause(): void;
+  /** Plays (from the start once finished) without touching the controls' visibility. */
+  resume(): void;
+  toggleMute(): void;
+  toggleFullScreen(): void;
+  seek(seconds: number): void;
+  skip(by: number): void;
+  dragStart(): void;
+  dragEnd(seconds: number): void;
+  setSpeed(speed: number): void;
+}
+
+// A refused or interrupted play is drawn from the player's state, not thrown at the user.
+function start(play: Promise<void>): void {
+  play.catch(() => undefined);
+}
+
+/** The intents of one controls instance over `controls`. */
+export function controlsActions(
+  controls: ControlsController,
+  visibility: ControlsVisibility,
+  memory: MuteMemory,
+): ControlsActions {
+  const player = controls.videoPlayerController;
+  let playingBeforeDrag = false;
+  return {
+    playPause() {
+      const value = player.value;
+      if (value.isPlaying) {
+        player.pause();
+        return;
+      }
+      visibility.restartDelay();
+      this.resume();
+    },
+    resume() {
+      if (isFinished(player.value)) player.seekTo(0);
+      start(player.play());
+    },
+    toggleMute() {
+      const value = player.value;
+      if (value.volume === 0) player.setVolume(value.volumeBeforeAutoplayMute ?? memory.unmute());
+      else player.setVolume(memory.mute(value.volume));
+      visibility.restartDelay();
+    },
+    toggleFullScreen() {
+      visibility.hide();
+      controls.toggleFullScreen();
+    },
+    seek(seconds) {
+      player.seekTo(seconds);
+      visibility.restartDelay();
+    },
+    skip(by) {
+      const value = player.value;
+      const end = value.duration > 0 && Number.isFinite(value.duration) ? value.duration : 0;
+      player.seekTo(Math.min(Math.max(value.position + by, 0), end));
+      visibility.restartDelay();
+    },
+    dragStart() {
+      playingBeforeDrag = player.value.isPlaying;
+      if (playingBeforeDrag) player.pause();
+      visibility.stopDelay();
+    },
+    dragEnd(seconds) {
+      player.seekTo(seconds);
+      if (playingBeforeDrag) start(player.play());
+      playingBeforeDrag = false;
+      visibility.restartDelay();
+    },
+    setSpeed(speed) {
+      player.setPlaybackSpeed(speed);
+    },
+  };
+}

@@ -1,0 +1,100 @@
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { currentOs, OperatingSystem } from "../system/os";
+import { AndroidControls } from "./android_controls";
+import { systemClock, type Clock } from "./clock";
+import { ErrorIcon } from "./controls_icons";
+import { controlsActions } from "./controls_actions";
+import type { ControlsController } from "./controls_controller";
+import {
+  ControlsVisibility,
+  type ControlsVariant,
+  type SharedVisibility,
+} from "./controls_visibility";
+import { IosControls } from "./ios_controls";
+import { MuteMemory } from "./mute_memory";
+import type { OpenSheet } from "./speed_sheets";
+import { useHidden, usePlayerValue } from "./use_player_value";
+
+/** Props of one controls instance (the normal layout and the full-screen page have one each). */
+export interface ControlsLayerProps {
+  readonly controller: ControlsController;
+  readonly shared: SharedVisibility;
+  readonly inFullScreen: boolean;
+  /** False while another instance is in front (the full-screen page covers this one). */
+  readonly active: boolean;
+  readonly clock?: Clock;
+  /** Defaults to the running operating system: iOS gets the iOS variant, every other one Android's. */
+  readonly variant?: ControlsVariant;
+}
+
+/** The controls layer over the player: one instance with its own timers and mute memory. */
+export function ControlsLayer(props: ControlsLayerProps) {
+  const { controller, shared, active } = props;
+  const player = controller.videoPlayerController;
+  const variant = props.variant ?? (currentOs() === OperatingSystem.ios ? "ios" : "android");
+  const value = usePlayerValue(player);
+  const hidden = useHidden(shared);
+  const [sheet, setSheet] = useState<OpenSheet>("none");
+  const instance = useMemo(() => {
+    const visibility = new ControlsVisibility(
+      shared,
+      props.clock ?? systemClock,
+      controller.settings.hideControlsAfterMs,
+      () => player.value.isPlaying,
+    );
+    const memory = new MuteMemory();
+    return { visibility, actions: controlsActions(controller, visibility, memory) };
+  }, [controller, shared]);
+  const { visibility, actions } = instance;
+
+  // Starts (or starts again, once uncovered) with the controls hidden, then the 200 ms show.
+  useEffect(() => {
+    if (!active) return undefined;
+    visibility.start(controller.settings.showControlsOnInitialize);
+    let playing = player.value.isPlaying;
+    const stop = player.addListener(() => {
+      if (player.value.isPlaying === playing) return;
+      playing = player.value.isPlaying;
+      visibility.playingChanged(playing);
+    });
+    return () => {
+      stop();
+      visibility.dispose();
+    };
+  }, [active, visibility]);
+
+  const sheetOpen = useRef(false);
+  const openSheet = (next: OpenSheet) => {
+    sheetOpen.current = next !== "none";
+    visibility.stopDelay();
+    setSheet(next);
+  };
+  const closeSheet = () => {
+    sheetOpen.current = false;
+    setSheet("none");
+    visibility.sheetClosed();
+  };
+
+  if (!controller.settings.showControls) return null;
+  if (value.errorDescription !== undefined)
+    return (
+      <div class="vp-controls vp-error" data-variant={variant} role="img" aria-label="Error">
+        <ErrorIcon ios={variant === "ios"} />
+      </div>
+    );
+  const view = {
+    value,
+    hidden,
+    inFullScreen: props.inFullScreen,
+    settings: controller.settings,
+    actions,
+    sheet,
+    openSheet,
+    closeSheet,
+    tapVideo: () => {
+      if (sheetOpen.current) return;
+      if (visibility.tapVideo(variant) === "play") actions.resume();
+    },
+  };
+  return variant === "ios" ? <IosControls {...view} /> : <AndroidControls {...view} />;
+}

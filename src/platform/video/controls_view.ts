@@ -1,0 +1,18 @@
+import type { ControlsActions } from "./controls_actions";
+import type { ControlsSettings } from "./controls_controller";
+import type { OpenSheet } from "./speed_sheets";
+import type { VideoPlayerValue } from "./video_player_value";
+
+/** What a controls variant draws from and sends to; the instance logic lives in ControlsLayer. */
+export interface ControlsViewProps {
+  readonly value: VideoPlayerValue;
+  readonly hidden: boolean;
+  readonly inFullScreen: boolean;
+  readonly settings: ControlsSettings;
+  readonly actions: ControlsActions;
+  readonly sheet: OpenSheet;
+  readonly openSheet: (sheet: OpenSheet) => void;
+  /** A sheet was closed without another one opening. */
+  readonly closeSheet: () => void;
+  readonly tapVideo: () => void;
+}

@@ -1,0 +1,126 @@
+import { skipSeconds } from "./controls_actions";
+import { Icon, SkipIcon } from "./controls_icons";
+import type { ControlsViewProps } from "./controls_view";
+import { SeekBar } from "./seek_bar";
+import { SpeedActionSheet } from "./speed_sheets";
+import { formatDuration } from "./time_format";
+
+/** Colours of the iOS bars. */
+export const iosColors = {
+  bar: "rgba(41, 41, 41, 0.698)", // 0xB2292929
+  icon: "#c8c8c8", // 0xFFC8C8C8
+} as const;
+
+const seekColors = { played: "#ffffff", handle: "#ffffff", background: "rgba(200,200,200,0.35)" };
+
+function tap(action: () => void) {
+  return (event: Event) => {
+    event.stopPropagation();
+    action();
+  };
+}
+
+/** The iOS-style controls: full screen and mute on top; skip, play, times, seek and speed below. */
+export function IosControls(props: ControlsViewProps) {
+  const { value, hidden, settings, actions } = props;
+  const remaining = Math.max(value.duration - value.position, 0);
+  const barStyle = { background: iosColors.bar, color: iosColors.icon };
+  return (
+    <div
+      class={`vp-controls vp-ios${hidden ? " vp-controls--hidden" : ""}`}
+      data-variant="ios"
+      onClick={props.tapVideo}
+    >
+      <div class="vp-ios__top">
+        {settings.allowFullScreen ? (
+          <button
+            type="button"
+            class="vp-ios__pill"
+            style={barStyle}
+            aria-label={props.inFullScreen ? "Exit full screen" : "Full screen"}
+            onClick={tap(actions.toggleFullScreen)}
+          >
+            <Icon name={props.inFullScreen ? "collapseIos" : "expandIos"} size={18} />
+          </button>
+        ) : null}
+        <span class="vp-spacer" />
+        {settings.allowMuting ? (
+          <button
+            type="button"
+            class="vp-ios__pill"
+            style={barStyle}
+            aria-label={value.volume === 0 ? "Unmute" : "Mute"}
+            onClick={tap(actions.toggleMute)}
+          >
+            <Icon name={value.volume === 0 ? "volumeOff" : "volumeUp"} size={18} />
+          </button>
+        ) : null}
+      </div>
+      {value.isBuffering ? (
+        <div class="vp-centre-slot vp-centre-slot--busy">
+          <div class="vp-spinner vp-spinner--ios" role="progressbar" aria-label="Buffering" />
+        </div>
+      ) : null}
+      <div class="vp-ios__bottom" style={barStyle}>
+        <button
+          type="button"
+          class="vp-button"
+          aria-label="Skip back 15 seconds"
+          onClick={tap(() => actions.skip(-skipSeconds))}
+        >
+          <SkipIcon forward={false} />
+        </button>
+        <button
+          type="button"
+          class="vp-button"
+          aria-label={value.isPlaying ? "Pause" : "Play"}
+          onClick={tap(actions.playPause)}
+        >
+          <Icon name={value.isPlaying ? "pause" : "play"} />
+        </button>
+        <button
+          type="button"
+          class="vp-button"
+          aria-label="Skip forward 15 seconds"
+          onClick={tap(() => actions.skip(skipSeconds))}
+        >
+          <SkipIcon forward />
+        </button>
+        <span class="vp-time">{formatDuration(value.position)}</span>
+        <div class="vp-ios__seek">
+          <SeekBar
+            position={value.position}
+            duration={value.duration}
+            draggable={settings.draggableProgressBar}
+            onSeek={actions.seek}
+            onDragStart={actions.dragStart}
+            onDragEnd={actions.dragEnd}
+            colors={seekColors}
+          />
+        </div>
+        <span class="vp-time vp-time--remaining">-{formatDuration(remaining)}</span>
+        {settings.allowPlaybackSpeedChanging ? (
+          <button
+            type="button"
+            class="vp-button"
+            aria-label="Playback speed"
+            onClick={tap(() => props.openSheet("speeds"))}
+          >
+            <Icon name="speed" size={20} />
+          </button>
+        ) : null}
+      </div>
+      {props.sheet === "speeds" ? (
+        <SpeedActionSheet
+          speeds={settings.playbackSpeeds}
+          current={value.playbackSpeed}
+          onChoose={(speed) => {
+            actions.setSpeed(speed);
+            props.closeSheet();
+          }}
+          onDismiss={props.closeSheet}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import { useEffect, useState } from "preact/hooks";
+import type { PlaybackController } from "./playback_controller";
+import type { SharedVisibility } from "./controls_visibility";
+import type { VideoPlayerValue } from "./video_player_value";
+
+/** The playback controller's value, redrawn on each change. */
+export function usePlayerValue(controller: PlaybackController): VideoPlayerValue {
+  const [value, setValue] = useState(controller.value);
+  useEffect(() => {
+    setValue(controller.value);
+    return controller.addListener(() => setValue(controller.value));
+  }, [controller]);
+  return value;
+}
+
+/** Whether the shared controls are hidden, redrawn on each change. */
+export function useHidden(shared: SharedVisibility): boolean {
+  const [hidden, setHidden] = useState(shared.hidden);
+  useEffect(() => {
+    setHidden(shared.hidden);
+    return shared.listen(() => setHidden(shared.hidden));
+  }, [shared]);
+  return hidden;
+}
