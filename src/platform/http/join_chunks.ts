@@ -1,7 +1,18 @@
-/** Joins body chunks into one array; a single chunk of the full length is returned as is. */
+/**
+ * Joins body chunks into one array that owns its whole buffer (so a reader may transfer it).
+ * A single chunk that already owns its buffer is returned as is, without a copy.
+ */
 export function joinChunks(chunks: readonly Uint8Array[], total: number): Uint8Array {
   const only = chunks[0];
-  if (chunks.length === 1 && only !== undefined && only.byteLength === total) return only;
+  if (
+    chunks.length === 1 &&
+    only !== undefined &&
+    only.byteOffset === 0 &&
+    only.buffer.byteLength === total &&
+    Object.getPrototypeOf(only) === Uint8Array.prototype
+  ) {
+    return only;
+  }
   const body = new Uint8Array(total);
   let at = 0;
   for (const chunk of chunks) {

@@ -1,0 +1,84 @@
+import { readFileSync } from "node:fs";
+import { expect, test } from "vitest";
+import { parseRange } from "../dev/feed_media";
+import { useFeedServer } from "./api_support";
+
+const feed = useFeedServer();
+const file = readFileSync(new URL("../dev/media/pdf/several_pages.pdf", import.meta.url));
+const size = file.byteLength;
+
+test.each([
+  ["bytes=0-9", { first: 0, last: 9 }],
+  ["bytes=10-", { first: 10, last: size - 1 }],
+  ["bytes=-5", { first: size - 5, last: size - 1 }],
+  ["bytes=0-999999999", { first: 0, last: size - 1 }],
+  [undefined, undefined],
+  ["bytes=5-2", "unsatisfiable"],
+  [`bytes=${size}-`, "unsatisfiable"],
+  ["bytes=0-1,4-5", "unsatisfiable"],
+  ["items=0-1", "unsatisfiable"],
+  ["bytes=-", "unsatisfiable"],
+])("the Range %j", (header, range) => {
+  expect(parseRange(header, size)).toEqual(range);
+});
+
+test("a media file comes whole, or in part for a Range, with CORS for any origin", async () => {
+  const whole = await fetch(feed.server.url + "media/pdf/several_pages.pdf");
+  expect(whole.status).toBe(200);
+  expect(whole.headers.get("access-control-allow-origin")).toBe("*");
+  expect(whole.headers.get("accept-ranges")).toBe("bytes");
+  expect(whole.headers.get("content-type")).toBe("application/pdf");
+  expect(Buffer.from(await whole.arrayBuffer())).toEqual(file);
+
+  const part = await fetch(feed.server.url + "media/pdf/several_pages.pdf", {
+    headers: { Range: "bytes=4-11" },
+  });
+  expect(part.status).toBe(206);
+  expect(part.headers.get("content-range")).toBe(`bytes 4-11/${size}`);
+  expect(Buffer.from(await part.arrayBuffer())).toEqual(file.subarray(4, 12));
+
+  const beyond = await fetch(feed.server.url + "media/pdf/several_pages.pdf", {
+    headers: { Range: `bytes=${size}-` },
+  });
+  expect(beyond.status).toBe(416);
+  expect(beyond.headers.get("content-range")).toBe(`bytes */${size}`);
+});
+
+test.each([
+  ["a missing file", "media/pdf/missing.pdf", 404],
+  ["a folder", "media/pdf", 404],
+  ["an escape from the media folder", "media/..%2F..%2Fpackage.json", 403],
+])("%s is refused", async (_note, path, status) => {
+  expect((await fetch(feed.server.url + path)).status).toBe(status);
+});
+
+test("a preflight is answered for any origin", async () => {
+  const reply = await fetch(feed.server.url + "feed", {
+    method: "OPTIONS",
+    headers: { Origin: "https://app.example", "Access-Control-Request-Method": "POST" },
+  });
+  expect(reply.status).toBe(204);
+  expect(reply.headers.get("access-control-allow-origin")).toBe("*");
+  expect(reply.headers.get("access-control-allow-methods")).toContain("POST");
+});
+
+test("the echo answers with the exact method, headers and body bytes it received", async () => {
+  const body = Uint8Array.of(0, 0xff, 0x41);
+  const reply = await fetch(feed.server.url + "echo?x=1", {
+    method: "POST",
+    body,
+    headers: { "X-Probe": "a b" },
+  });
+  const echo = (await reply.json()) as {
+    method: string;
+    path: string;
+    headers: string[][];
+    body: string;
+  };
+  expect(echo.method).toBe("POST");
+  expect(echo.path).toBe("/echo?x=1");
+  expect(echo.headers.filter(([name]) => name?.toLowerCase() === "x-probe")).toEqual([
+    ["X-Probe", "a b"],
+  ]);
+  expect(Buffer.from(echo.body, "base64")).toEqual(Buffer.from(body));
+});
