@@ -8,7 +8,7 @@ const wanted = process.argv.slice(2);
 const files = readdirSync(here)
   .filter((name) => name.endsWith(".bench.ts"))
   .filter((name) => wanted.length === 0 || wanted.some((w) => name.startsWith(w)))
-  .sort();
+  .sort((a, b) => a.localeCompare(b));
 
 let failed = 0;
 for (const name of files) {
