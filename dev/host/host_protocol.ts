@@ -1,0 +1,89 @@
+/** One call from the module, as the simulator reads it. */
+export interface ModuleCall {
+  readonly id: string;
+  readonly channel: string;
+  readonly method: string;
+  /** The argument as JSON.parse gives it (number kinds are not needed here), absent when none. */
+  readonly args?: unknown;
+  readonly hasArgs: boolean;
+}
+
+/** Reads a call text; throws with what was wrong. */
+export function readCall(text: unknown): ModuleCall {
+  if (typeof text !== "string") throw new TypeError(`expected a call text, got ${typeof text}`);
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new TypeError("expected a call object");
+  }
+  const { v, id, channel, method } = value as Record<string, unknown>;
+  if (v !== 1) throw new TypeError(`expected "v": 1, got ${JSON.stringify(v)}`);
+  if (typeof id !== "string" || typeof channel !== "string" || typeof method !== "string") {
+    throw new TypeError('expected text "id", "channel" and "method"');
+  }
+  const hasArgs = Object.hasOwn(value, "args");
+  return {
+    id,
+    channel,
+    method,
+    hasArgs,
+    ...(hasArgs ? { args: (value as { args: unknown }).args } : {}),
+  };
+}
+
+/** The ways the simulator can answer a call. */
+export const AnswerKind = {
+  integer: "integer",
+  float: "float",
+  nothing: "nothing",
+  error: "error",
+  noHandler: "noHandler",
+} as const;
+export type AnswerKind = (typeof AnswerKind)[keyof typeof AnswerKind];
+
+/** An answer: its kind, plus the value's JSON text for a success with a value. */
+export type Answer =
+  | { readonly kind: "value"; readonly json: string }
+  | { readonly kind: "nothing" }
+  | { readonly kind: "error"; readonly code: string; readonly message: string | null }
+  | { readonly kind: "noHandler" };
+
+/** The reply text for one call. Number texts are written as given, so 1.0 stays a float. */
+export function replyText(id: string, answer: Answer): string {
+  const head = `{"v":1,"id":${JSON.stringify(id)}`;
+  switch (answer.kind) {
+    case "value":
+      return `${head},"ok":${answer.json}}`;
+    case "nothing":
+      return `${head}}`;
+    case "error":
+      return `${head},"error":{"code":${JSON.stringify(answer.code)},"message":${JSON.stringify(answer.message)},"details":null}}`;
+    case "noHandler":
+      return `${head},"notImplemented":true}`;
+  }
+}
+
+/** The text of the host's system back event. */
+export const backEvent = '{"v":1,"event":"back"}';
+
+/** The text of a lifecycle event. */
+export function lifecycleEvent(state: "paused" | "resumed"): string {
+  return `{"v":1,"event":"lifecycle","state":"${state}"}`;
+}
+
+/** The answer a command choice stands for; `integer` is the decimal text for the integer kind. */
+export function commandAnswer(kind: AnswerKind, integer: string): Answer {
+  switch (kind) {
+    case AnswerKind.integer:
+      if (!/^-?\d+$/.test(integer))
+        throw new TypeError(`expected a decimal integer, got ${JSON.stringify(integer)}`);
+      return { kind: "value", json: integer.replace(/^(-?)0+(?=\d)/, "$1") };
+    case AnswerKind.float:
+      return { kind: "value", json: "1.0" };
+    case AnswerKind.nothing:
+      return { kind: "nothing" };
+    case AnswerKind.error:
+      return { kind: "error", code: "unavailable", message: "The host could not do that now" };
+    case AnswerKind.noHandler:
+      return { kind: "noHandler" };
+  }
+}
