@@ -1,3 +1,5 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { startFeedServer, type FeedServer } from "../dev/feed_server";
 import { iosUserAgent, launchBrowser, newPhoneContext } from "./support/browser";
@@ -120,4 +122,31 @@ export function feedExchanges(host: FakeHost): string[] {
     const args = call.args as { method: string; url: string; body: string };
     return `${args.method} ${args.url} ${Buffer.from(args.body, "base64").toString("utf8")}`;
   });
+}
+
+/** A feed server of one fixed JSON reply on 127.0.0.1, for item lists the sample lacks. */
+export async function serveJson(reply: unknown): Promise<{ url: string; close(): Promise<void> }> {
+  const body = Buffer.from(JSON.stringify(reply), "utf8");
+  const server = createServer((req, res) => {
+    req.resume();
+    req.on("end", () =>
+      res
+        .writeHead(200, {
+          "Content-Type": "application/json; charset=utf-8",
+          "Content-Length": body.byteLength,
+          "Access-Control-Allow-Origin": "*",
+        })
+        .end(body),
+    );
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/feed`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
 }

@@ -1,0 +1,244 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import {
+  backArrow,
+  barrier,
+  feedExchanges,
+  openHome,
+  paramsFor,
+  serveJson,
+  startRig,
+  type HomeRig,
+  type OpenedHome,
+} from "./home_harness";
+
+let rig: HomeRig;
+beforeAll(async () => {
+  rig = await startRig();
+});
+afterAll(async () => {
+  await rig?.close();
+});
+
+const topTitle = (opened: OpenedHome) =>
+  opened.page.locator(".vamble-page:not([hidden]) .vamble-app-bar__title").textContent();
+
+async function withFeed(reply: unknown, run: (opened: OpenedHome) => Promise<void>): Promise<void> {
+  const feed = await serveJson(reply);
+  const opened = await openHome(rig, { launchParams: JSON.stringify({ url: feed.url }) });
+  try {
+    await run(opened);
+  } finally {
+    await opened.context.close();
+    await feed.close();
+  }
+}
+
+describe("the rows", () => {
+  test("sizes, colours, gaps, elevation, font and icons follow the design", async () => {
+    const { page, context } = await openHome(rig);
+    await page.waitForSelector(".pdf-row");
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>(".pdf-icon")].every((i) => i.complete),
+    );
+    const look = await page.evaluate(() => {
+      const q = (s: string, root: ParentNode = document) => root.querySelector(s) as HTMLElement;
+      const rect = (e: Element) => e.getBoundingClientRect();
+      const list = q(".pdf-list");
+      const rows = [...document.querySelectorAll<HTMLElement>(".pdf-row")];
+      const row = rows[0] as HTMLElement;
+      const [card, box, icon, title] = [".pdf-card", ".pdf-box", ".pdf-icon", ".pdf-title"].map((s) => q(s, row)) as [
+        HTMLElement,
+        HTMLElement,
+        HTMLImageElement,
+        HTMLElement,
+      ];
+      const style = (e: Element, names: string[]) => {
+        const cs = getComputedStyle(e);
+        return Object.fromEntries(names.map((n) => [n, cs.getPropertyValue(n)]));
+      };
+      const mid = (r: DOMRect) => r.top + r.height / 2;
+      return {
+        list: style(list, ["background-color", "overflow-y"]),
+        listFillsBody: JSON.stringify(rect(list)) === JSON.stringify(rect(q(".home-body"))),
+        rowOffset: [rect(row).left - rect(list).left, rect(row).top - rect(list).top],
+        rowWidth: rect(row).width,
+        listWidth: rect(list).width,
+        rowHeight: rect(row).height,
+        nextRowTop: rect(rows[1] as HTMLElement).top - rect(row).top,
+        row: style(row, ["padding-top", "padding-left", "padding-bottom", "padding-right", "cursor"]),
+        card: style(card, ["margin-top", "margin-left", "border-top-left-radius", "background-color", "box-shadow"]),
+        box: style(box, ["background-color", "padding-top", "padding-left", "padding-right", "padding-bottom"]),
+        boxFillsCard: rect(box).width === rect(card).width,
+        icon: [rect(icon).width, rect(icon).height, getComputedStyle(icon).objectFit],
+        gap: rect(title).left - rect(icon).right,
+        centred: Math.abs(mid(rect(icon)) - mid(rect(title))) <= 1,
+        title: style(title, ["color", "font-size", "font-weight", "text-align", "white-space", "text-overflow", "overflow-x"]),
+        icons: rows.map((r) => (r.querySelector("img") as HTMLImageElement).getAttribute("src")),
+        iconsDrawn: rows.every((r) => (r.querySelector("img") as HTMLImageElement).naturalWidth > 0),
+      };
+    });
+    expect(look).toEqual({
+      list: { "background-color": "rgb(248, 248, 248)", "overflow-y": "auto" },
+      listFillsBody: true,
+      rowOffset: [8, 8],
+      rowWidth: look.listWidth - 16,
+      listWidth: 393,
+      rowHeight: 86,
+      nextRowTop: 86,
+      row: { "padding-top": "8px", "padding-left": "8px", "padding-bottom": "8px", "padding-right": "8px", cursor: "pointer" },
+      card: {
+        "margin-top": "4px",
+        "margin-left": "4px",
+        "border-top-left-radius": "4px",
+        "background-color": "rgb(255, 255, 255)",
+        "box-shadow":
+          "rgba(0, 0, 0, 0.2) 0px 3px 3px -2px, rgba(0, 0, 0, 0.14) 0px 3px 4px 0px, rgba(0, 0, 0, 0.12) 0px 1px 8px 0px",
+      },
+      box: { "background-color": "rgb(255, 247, 243)", "padding-top": "16px", "padding-left": "16px", "padding-right": "16px", "padding-bottom": "16px" },
+      boxFillsCard: true,
+      icon: [30, 30, "scale-down"],
+      gap: 20,
+      centred: true,
+      title: {
+        color: "rgba(0, 0, 0, 0.7)",
+        "font-size": "18px",
+        "font-weight": "500",
+        "text-align": "start",
+        "white-space": "nowrap",
+        "text-overflow": "ellipsis",
+        "overflow-x": "hidden",
+      },
+      // The sample: six PDFs, four videos, one item of another kind.
+      icons: [
+        ...Array(6).fill("assets/icons/ic_pdf.png"),
+        ...Array(5).fill("assets/icons/ic_play.png"),
+      ],
+      iconsDrawn: true,
+    });
+    await context.close();
+  });
+
+  test("a title that fits shows whole; a longer one is cut with an ellipsis on one line", async () => {
+    const { page, context } = await openHome(rig);
+    await page.waitForSelector(".pdf-row");
+    const fits = (i: number) =>
+      page.locator(".pdf-title").nth(i).evaluate((t) => [t.scrollWidth <= t.clientWidth, t.getClientRects().length]);
+    expect(await fits(0)).toEqual([true, 1]);
+    expect(await fits(3)).toEqual([false, 1]);
+    await context.close();
+  });
+
+  test("a title holding markup shows as text", async () => {
+    const { page, context } = await openHome(rig);
+    const title = page.locator(".pdf-title").nth(4);
+    await title.waitFor();
+    expect(await title.textContent()).toBe("<b>bold</b> & <i>x</i>");
+    expect(await title.evaluate((t) => t.children.length)).toBe(0);
+    await context.close();
+  });
+
+  test("absent titles show empty; the icon follows the kind", async () => {
+    await withFeed(
+      { response: { dyn_data: [{ file_type: "pdf" }, { title: null, file_type: "video" }, {}] } },
+      async ({ page }) => {
+        await page.waitForSelector(".pdf-row");
+        expect(await page.locator(".pdf-title").allTextContents()).toEqual(["", "", ""]);
+        expect(await page.locator(".pdf-icon").evaluateAll((l) => l.map((i) => i.getAttribute("src")))).toEqual([
+          "assets/icons/ic_pdf.png",
+          "assets/icons/ic_play.png",
+          "assets/icons/ic_play.png",
+        ]);
+      },
+    );
+  });
+
+  test.each([
+    { note: "an empty list", reply: { response: { dyn_data: [] } } },
+    { note: "no list", reply: { status: "1" } },
+  ])("$note shows only the background", async ({ reply }) => {
+    await withFeed(reply, async ({ page, bodies }) => {
+      await expect.poll(bodies).toEqual(["spinner", "failure", "spinner", "list"]);
+      expect(await page.locator(".pdf-row").count()).toBe(0);
+      const fills = await page.evaluate(() => {
+        const r = (s: string) => JSON.stringify(document.querySelector(s)?.getBoundingClientRect());
+        return r(".pdf-list") === r(".home-body");
+      });
+      expect(fills).toBe(true);
+    });
+  });
+});
+
+describe("taps and the screens they open", () => {
+  test("a PDF opens its viewer with its title; a video opens the player; another kind nothing", async () => {
+    const opened = await openHome(rig);
+    const { page } = opened;
+    await page.waitForSelector(".pdf-row");
+    await page.locator(".pdf-row").nth(10).tap(); // "audio"
+    await page.locator(".pdf-row").nth(1).tap();
+    await expect.poll(() => topTitle(opened)).toBe("Your first budget on one page");
+    expect(await page.locator(".vamble-page").count()).toBe(2);
+    await opened.context.close();
+
+    const second = await openHome(rig);
+    await second.page.waitForSelector(".pdf-row");
+    await second.page.locator(".pdf-row").nth(6).tap();
+    await expect.poll(() => topTitle(second)).toBe("Video Player");
+    await second.context.close();
+  });
+
+  test("leaving the video screen shows the list as it was, with no new query or request", async () => {
+    const opened = await openHome(rig);
+    const { page, host } = opened;
+    await page.waitForSelector(".pdf-row");
+    const list = page.locator(".pdf-list");
+    await list.evaluate((l) => (l.scrollTop = 120));
+    await expect.poll(() => page.locator(".pdf-row").nth(7).isVisible()).toBe(true);
+    const before = { exchanges: feedExchanges(host).length, bodies: await opened.bodies() };
+    await page.locator(".pdf-row").nth(7).tap();
+    await expect.poll(() => topTitle(opened)).toBe("Video Player");
+    await backArrow(page).click();
+    await expect.poll(() => page.locator(".vamble-page").count()).toBe(1);
+    await barrier(opened);
+    expect(await list.evaluate((l) => l.scrollTop)).toBe(120);
+    expect(feedExchanges(host)).toHaveLength(before.exchanges);
+    expect(host.callsOf("vamble/auth")).toHaveLength(1);
+    expect(await opened.bodies()).toEqual(before.bodies);
+    await opened.context.close();
+  });
+});
+
+describe("layout changes and long feeds", () => {
+  test("rotating lays the rows out at the new width and sends no request", async () => {
+    const opened = await openHome(rig);
+    const { page, host } = opened;
+    await page.waitForSelector(".pdf-row");
+    const rowWidth = () => page.locator(".pdf-row").first().evaluate((r) => r.getBoundingClientRect().width);
+    expect(await rowWidth()).toBe(393 - 16);
+    await page.setViewportSize({ width: 851, height: 393 });
+    await expect.poll(rowWidth).toBe(851 - 16);
+    await page.setViewportSize({ width: 393, height: 851 });
+    await expect.poll(rowWidth).toBe(393 - 16);
+    await barrier(opened);
+    expect(feedExchanges(host)).toHaveLength(1);
+    expect(host.callsOf("vamble/auth")).toHaveLength(1);
+    expect(await opened.bodies()).toEqual(["spinner", "failure", "spinner", "list"]);
+    await opened.context.close();
+  });
+
+  test("100,000 items keep at most 60 rows in the page, down to the last item", async () => {
+    const { page, context } = await openHome(rig, { launchParams: paramsFor(rig.feed, "feed/big?items=100000") });
+    await page.waitForSelector(".pdf-row", { timeout: 30000 });
+    const rows = () => page.locator(".pdf-row").count();
+    expect(await rows()).toBeLessThanOrEqual(60);
+    const list = page.locator(".pdf-list");
+    await list.evaluate((l) => (l.scrollTop = l.scrollHeight));
+    await expect
+      .poll(() => page.locator(".pdf-title").last().textContent())
+      .toMatch(/^Item 99999: /);
+    expect(await rows()).toBeLessThanOrEqual(60);
+    await list.evaluate((l) => (l.scrollTop = l.scrollHeight / 2));
+    await expect.poll(() => page.locator(".pdf-row[data-index='50000']").count()).toBe(1);
+    expect(await rows()).toBeLessThanOrEqual(60);
+    await context.close();
+  });
+});
