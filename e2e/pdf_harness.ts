@@ -1,0 +1,76 @@
+import type { Page } from "playwright-core";
+import type { HostAnswer, HostCall, HostHandler } from "./support/fake_host";
+import { openHome, type HomeRig, type OpenOptions, type OpenedHome } from "./home_harness";
+
+/** Titles of the sample feed's PDF items. */
+export const PdfItem = {
+  several: "Saving basics",
+  one: "Your first budget on one page",
+  password: "Locked statement (password: secret)",
+  damaged: "Crème brûlée, Zürich & São Paulo: Ünïcödé ✓",
+  notPdf: "<b>bold</b> & <i>x</i>",
+  missing: "A document that is gone",
+} as const;
+
+/** The host answers openUrl with true, so nothing is opened in the test browser. */
+export const answerOpenUrl: HostHandler = (call) =>
+  call.channel === "vamble/url" && call.method === "openUrl" ? { ok: "true" } : undefined;
+
+/** A host handler that answers the document download of `path` with `body` (status 200). */
+export function serveDocument(path: string, body: Uint8Array): HostHandler {
+  return (call: HostCall): HostAnswer | undefined => {
+    const args = call.args as { url?: unknown } | undefined;
+    if (call.channel !== "vamble/http" || typeof args?.url !== "string" || !args.url.endsWith(path))
+      return undefined;
+    const reply = {
+      status: 200,
+      headers: [["Content-Type", "application/pdf"]],
+      body: Buffer.from(body).toString("base64"),
+      url: args.url,
+    };
+    return { ok: JSON.stringify(reply) };
+  };
+}
+
+/** Tries the handlers in turn; the first answer wins. */
+export function handlers(...list: HostHandler[]): HostHandler {
+  return (call) => {
+    for (const handler of list) {
+      const answer = handler(call);
+      if (answer !== undefined) return answer;
+    }
+    return undefined;
+  };
+}
+
+/** Opens the module, waits for the list and taps the PDF item with `title`. */
+export async function openPdf(
+  rig: HomeRig,
+  title: string,
+  options: OpenOptions = {},
+): Promise<OpenedHome> {
+  const opened = await openHome(rig, {
+    ...options,
+    handler: handlers(options.handler ?? (() => undefined), answerOpenUrl),
+  });
+  await opened.page.locator(".pdf-row", { hasText: title }).first().click();
+  await opened.page.waitForSelector(".pdf-view");
+  return opened;
+}
+
+/** Waits until the first page of the open document is drawn. */
+export async function firstPageDrawn(page: Page): Promise<void> {
+  await page.waitForSelector('.pdf-page[data-page="1"] canvas', { timeout: 20000 });
+}
+
+/** Taps the centre of an element with a touch (the phone profile has touch). */
+export async function tap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (box === null) throw new Error(`expected a visible ${selector}, found none`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The page number the scroll head shows, or null when there is no head. */
+export async function headPage(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.querySelector(".pdf-head")?.textContent ?? null);
+}

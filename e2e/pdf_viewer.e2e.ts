@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { makeNumberedPages } from "../dev/media/pdf/make_fixtures";
+import { startRig, type HomeRig } from "./home_harness";
+import { answerHttpExchange } from "./support/host_http";
+import type { HostAnswer } from "./support/fake_host";
+import { PdfItem, firstPageDrawn, headPage, openPdf, serveDocument } from "./pdf_harness";
+
+let rig: HomeRig;
+beforeAll(async () => {
+  rig = await startRig();
+});
+afterAll(async () => {
+  await rig?.close();
+});
+
+test("progress bar on the grey view while loading, then white pages 4 px apart in one column", async () => {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  const { page, host, context } = await openPdf(rig, PdfItem.several, {
+    handler: (call) => {
+      const args = call.args as { url?: string } | undefined;
+      if (call.channel !== "vamble/http" || !args?.url?.endsWith("several_pages.pdf"))
+        return undefined;
+      return held.then(() => answerHttpExchange(call) as Promise<HostAnswer>);
+    },
+  });
+  await page.waitForSelector(".pdf-progress");
+  const loading = await page.evaluate(() => {
+    const view = getComputedStyle(document.querySelector(".pdf-view") as Element);
+    const bar = document.querySelector(".pdf-progress") as HTMLElement;
+    return {
+      background: view.backgroundColor,
+      track: getComputedStyle(bar).backgroundColor,
+      bar: getComputedStyle(bar, "::before").backgroundColor,
+      top:
+        bar.getBoundingClientRect().top -
+        (bar.parentElement as Element).getBoundingClientRect().top,
+      pages: document.querySelectorAll(".pdf-page").length,
+    };
+  });
+  expect(loading).toEqual({
+    background: "rgb(214, 214, 214)",
+    track: "rgba(244, 67, 54, 0.2)",
+    bar: "rgb(244, 67, 54)",
+    top: 0,
+    pages: 0,
+  });
+  // Record whether the first sheet showed its spinner before its canvas arrived.
+  await page.evaluate(() => {
+    const w = window as unknown as { __spinnerFirst?: boolean };
+    new MutationObserver(() => {
+      const sheet = document.querySelector('.pdf-page[data-page="1"]');
+      if (sheet === null || w.__spinnerFirst !== undefined) return;
+      if (sheet.querySelector(".pdf-page__spinner") !== null) w.__spinnerFirst = true;
+      else if (sheet.querySelector("canvas") !== null) w.__spinnerFirst = false;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  release();
+  await firstPageDrawn(page);
+  await page.waitForSelector(".pdf-progress", { state: "detached" });
+  const shown = await page.evaluate(() => {
+    const scroller = document.querySelector(".pdf-view__scroller") as HTMLElement;
+    const sheets = [...document.querySelectorAll<HTMLElement>(".pdf-page")];
+    const origin = (
+      document.querySelector(".pdf-view__content") as Element
+    ).getBoundingClientRect();
+    const boxes = sheets.map((s) => {
+      const r = s.getBoundingClientRect();
+      return {
+        top: r.top - origin.top,
+        height: r.height,
+        width: r.width,
+        left: r.left - origin.left,
+      };
+    });
+    const last = boxes[boxes.length - 1] ?? { top: 0, height: 0 };
+    return {
+      count: sheets.length,
+      sheet: getComputedStyle(sheets[0] as Element).backgroundColor,
+      gaps: boxes
+        .slice(1)
+        .map(
+          (b, i) =>
+            Math.round((b.top - ((boxes[i]?.top ?? 0) + (boxes[i]?.height ?? 0))) * 10) / 10,
+        ),
+      widths: [...new Set(boxes.map((b) => b.width))],
+      lefts: [...new Set(boxes.map((b) => b.left))],
+      viewWidth: scroller.clientWidth,
+      afterLast: Math.round(scroller.scrollHeight - (last.top + last.height)),
+      scrollTop: scroller.scrollTop,
+      spinnerFirst: (window as unknown as { __spinnerFirst?: boolean }).__spinnerFirst,
+    };
+  });
+  expect(shown).toEqual({
+    count: 6,
+    sheet: "rgb(255, 255, 255)",
+    gaps: [4, 4, 4, 4, 4],
+    widths: [shown.viewWidth],
+    lefts: [0],
+    viewWidth: shown.viewWidth,
+    afterLast: 0,
+    scrollTop: 0,
+    spinnerFirst: true,
+  });
+  expect(await headPage(page)).toBe("1");
+  expect(host.pageErrors).toEqual([]);
+  expect(host.console.filter((line) => /Content.Security.Policy|Refused to/i.test(line))).toEqual(
+    [],
+  );
+  await context.close();
+});
+
+test("a one-page document has no scroll head; a taller one has it at the right edge", async () => {
+  const one = await openPdf(rig, PdfItem.one);
+  await firstPageDrawn(one.page);
+  expect(await headPage(one.page)).toBeNull();
+  await one.context.close();
+  const several = await openPdf(rig, PdfItem.several);
+  await firstPageDrawn(several.page);
+  const edge = await several.page.evaluate(() => {
+    const head = document.querySelector(".pdf-head") as Element;
+    const view = document.querySelector(".pdf-view") as Element;
+    return view.getBoundingClientRect().right - head.getBoundingClientRect().right;
+  });
+  expect(edge).toBe(0);
+  await several.context.close();
+});
+
+test("double tap zooms to 2 around the tap and back to 1; a pinch stays within 1 to 3", async () => {
+  const { page, context } = await openPdf(rig, PdfItem.several);
+  await firstPageDrawn(page);
+  const zoom = () =>
+    page.evaluate(() => {
+      const scroller = document.querySelector(".pdf-view__scroller") as HTMLElement;
+      const content = document.querySelector(".pdf-view__content") as HTMLElement;
+      return Math.round((content.offsetWidth / scroller.clientWidth) * 100) / 100;
+    });
+  const box = (await page.locator(".pdf-view__scroller").boundingBox())!;
+  const x = box.x + box.width * 0.75;
+  const y = box.y + 200;
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+  await expect.poll(zoom).toBe(2);
+  // The tapped point stays under the finger: content x at zoom 2 is twice the one at zoom 1.
+  const left = await page.evaluate(
+    () => (document.querySelector(".pdf-view__scroller") as HTMLElement).scrollLeft,
+  );
+  expect(Math.abs(left - (x - box.x))).toBeLessThan(2);
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+  await expect.poll(zoom).toBe(1);
+
+  const cdp = await context.newCDPSession(page);
+  const pinch = async (from: number, to: number) => {
+    const cx = box.x + box.width / 2;
+    const cy = box.y + 300;
+    const points = (d: number) => [
+      { x: cx - d / 2, y: cy, id: 0 },
+      { x: cx + d / 2, y: cy, id: 1 },
+    ];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points(from) });
+    for (let step = 1; step <= 5; step += 1) {
+      const d = from + ((to - from) * step) / 5;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points(d) });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  };
+  await pinch(100, 150);
+  await expect.poll(zoom).toBe(1.5);
+  await pinch(50, 300);
+  await expect.poll(zoom).toBe(3);
+  await pinch(300, 20);
+  await expect.poll(zoom).toBe(1);
+  await context.close();
+});
+
+test("only pages near the view hold canvases while a long document is scrolled end to end", async () => {
+  const long = await (await makeNumberedPages(120)).save();
+  const { page, context } = await openPdf(rig, PdfItem.several, {
+    handler: serveDocument("several_pages.pdf", long),
+  });
+  await firstPageDrawn(page);
+  const most = await page.evaluate(async () => {
+    const scroller = document.querySelector(".pdf-view__scroller") as HTMLElement;
+    let peak = 0;
+    const frame = () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += scroller.clientHeight;
+      await frame();
+      peak = Math.max(peak, document.querySelectorAll("canvas").length);
+    }
+    return peak;
+  });
+  expect(most).toBeLessThanOrEqual(8);
+  await page.waitForSelector('.pdf-page[data-page="120"] canvas');
+  expect(await headPage(page)).toBe("120");
+  expect(await page.evaluate(() => document.querySelectorAll("canvas").length)).toBeLessThanOrEqual(
+    6,
+  );
+  await context.close();
+});
