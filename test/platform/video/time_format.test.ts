@@ -1,0 +1,20 @@
+import { describe, expect, test } from "vitest";
+import { formatDuration } from "../../../src/platform/video/time_format";
+
+describe("formatDuration", () => {
+  test.each([
+    [0, "00:00", "start"],
+    [59, "00:59", "last second of the first minute"],
+    [59.999, "00:59", "fractions are dropped, never rounded up"],
+    [60, "01:00", "one minute"],
+    [3599, "59:59", "last second before the hours show"],
+    [3600, "01:00:00", "hours appear once they are not 00"],
+    [36_000 + 61, "10:01:01", "two-digit hours"],
+    [360_000, "100:00:00", "hours beyond two digits are kept whole"],
+    [Number.NaN, "00:00", "unknown duration"],
+    [-3, "00:00", "negative reads as unknown"],
+    [Infinity, "--:--", "endless stream"],
+  ])("%s s reads %s (%s)", (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+});
