@@ -205,6 +205,23 @@ describe("taps and the screens they open", () => {
     expect(await opened.bodies()).toEqual(before.bodies);
     await opened.context.close();
   });
+  test("leaving a PDF places a new home screen with its own query and requests; the one below stays", async () => {
+    const opened = await openHome(rig);
+    const { page, host } = opened;
+    await page.waitForSelector(".pdf-row");
+    await page.locator(".pdf-row").nth(0).tap();
+    await expect.poll(() => topTitle(opened)).toBe("Saving basics");
+    await backArrow(page).click();
+    await expect.poll(() => topTitle(opened)).toBe("Did you Know?");
+    await host.waitFor(() => host.callsOf("vamble/auth").length === 2);
+    await page.locator(".vamble-page:not([hidden]) .pdf-row").first().waitFor();
+    // The two feed requests, one per home screen; the viewer's download is a GET.
+    expect(feedExchanges(host).filter((e) => e.startsWith("POST "))).toHaveLength(2);
+    expect(await page.locator(".vamble-page").count()).toBe(2);
+    // The bottom home screen's body never changed after its list.
+    expect(await opened.bodies()).toEqual(["spinner", "failure", "spinner", "list"]);
+    await opened.context.close();
+  });
 });
 
 describe("layout changes and long feeds", () => {
