@@ -1,0 +1,107 @@
+import { expect, test } from "vitest";
+import { ControlsController } from "../../../src/platform/video/controls_controller";
+import { FullScreenDriver } from "../../../src/platform/video/full_screen_driver";
+import type { PlaybackController } from "../../../src/platform/video/playback_controller";
+import type { VideoSize } from "../../../src/platform/video/orientation_choice";
+
+/** A controls controller over a stand-in player of `size`, with the screen's settings. */
+function rig(size: VideoSize) {
+  const player = {
+    value: { isInitialized: true, size },
+    setLooping: () => undefined,
+  } as unknown as PlaybackController;
+  const controls = new ControlsController(player, { allowedScreenSleep: false });
+  const log: string[] = [];
+  let closePage: () => void = () => undefined;
+  // The screen's orientation listener registers first.
+  controls.addListener(() =>
+    log.push(
+      controls.isFullScreen
+        ? "orientations landscapeRight,landscapeLeft"
+        : "orientations portraitUp,portraitDown",
+    ),
+  );
+  const driver = new FullScreenDriver(controls, {
+    setPreferredOrientations: async (list) => {
+      log.push(`orientations ${list.join(",")}`);
+    },
+    setEnabledSystemUIOverlays: async (list) => {
+      log.push(`bars [${list.join(",")}]`);
+    },
+    setKeepScreenOn: async (on) => {
+      log.push(`awake ${on}`);
+    },
+    pushPage: () => {
+      log.push("push");
+      return new Promise<void>((done) => {
+        closePage = done;
+      });
+    },
+    popPage: () => {
+      log.push("pop");
+      closePage();
+    },
+    enterWebFullscreen: () => log.push("web fullscreen"),
+    exitWebFullscreen: () => log.push("web fullscreen exit"),
+  });
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+  return { controls, driver, log, settle, systemBack: () => closePage() };
+}
+
+const entering = [
+  "orientations landscapeRight,landscapeLeft",
+  "bars []",
+  "orientations landscapeLeft,landscapeRight",
+  "awake true",
+  "web fullscreen",
+  "push",
+];
+const afterClose = [
+  "orientations portraitUp,portraitDown",
+  "awake false",
+  "bars [top,bottom]",
+  "orientations landscapeRight,landscapeLeft,portraitUp,portraitDown",
+  "web fullscreen exit",
+];
+
+test("entering and leaving by the exit button, in order, all four orientations last", async () => {
+  const { controls, driver, log, settle } = rig({ width: 320, height: 180 });
+  controls.toggleFullScreen();
+  expect(log).toEqual(entering);
+  expect(driver.isFullScreen).toBe(true);
+  log.length = 0;
+  controls.toggleFullScreen();
+  await settle();
+  expect(log).toEqual(["orientations portraitUp,portraitDown", "pop", ...afterClose]);
+  expect(driver.isFullScreen).toBe(false);
+  expect(controls.isFullScreen).toBe(false);
+});
+
+test("leaving by system back (the page is popped by the stack) runs only the after-close steps", async () => {
+  const { controls, log, settle, systemBack } = rig({ width: 320, height: 180 });
+  controls.enterFullScreen();
+  log.length = 0;
+  systemBack();
+  await settle();
+  expect(log).toEqual(afterClose);
+});
+
+test.each([
+  [{ width: 180, height: 320 }, "portraitUp,portraitDown"],
+  [{ width: 200, height: 200 }, "portraitUp,landscapeLeft,portraitDown,landscapeRight"],
+  [{ width: 0, height: 0 }, "portraitUp,landscapeLeft,portraitDown,landscapeRight"],
+])("a video of %o allows %s in full screen", (size, allowed) => {
+  const { controls, log } = rig(size);
+  controls.enterFullScreen();
+  expect(log[2]).toBe(`orientations ${allowed}`);
+});
+
+test("full screen can be entered again after leaving", async () => {
+  const { controls, log, settle, systemBack } = rig({ width: 320, height: 180 });
+  controls.enterFullScreen();
+  systemBack();
+  await settle();
+  log.length = 0;
+  controls.enterFullScreen();
+  expect(log).toEqual(entering);
+});
