@@ -1,0 +1,241 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { startFeedServer, type FeedServer } from "../dev/feed_server";
+import { iosUserAgent, launchBrowser, newPhoneContext } from "./support/browser";
+import { FakeHost } from "./support/fake_host";
+import { answerHttpExchange } from "./support/host_http";
+import { distDir, serveFolder, type StaticServer } from "./support/static_server";
+
+let browser: Browser;
+let site: StaticServer;
+let feed: FeedServer;
+
+beforeAll(async () => {
+  [browser, site, feed] = await Promise.all([
+    launchBrowser(),
+    serveFolder(distDir),
+    startFeedServer(),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), site?.close(), feed?.close()]);
+});
+
+interface Opened {
+  page: Page;
+  host: FakeHost;
+  context: BrowserContext;
+}
+
+async function open(os: "android" | "ios" = "android", reducedMotion = false): Promise<Opened> {
+  const context = await newPhoneContext(
+    browser,
+    os === "ios"
+      ? { userAgent: iosUserAgent, reducedMotion: reducedMotion ? "reduce" : "no-preference" }
+      : { reducedMotion: reducedMotion ? "reduce" : "no-preference" },
+  );
+  const page = await context.newPage();
+  const host = await FakeHost.install(page, {
+    transport: os,
+    launchParams: JSON.stringify({ url: `${feed.url}feed`, user: "ann" }),
+    handler: (call) => answerHttpExchange(call),
+  });
+  await page.goto(site.url);
+  await page.getByText("How to apply").waitFor();
+  return { page, host, context };
+}
+
+/** The page boxes of the stack, top last: visible or not, inert or not, and their titles. */
+function stackState(page: Page) {
+  return page.$$eval(".vamble-page", (pages) =>
+    pages.map((p) => ({
+      title: p.querySelector(".vamble-app-bar__title")?.textContent ?? "",
+      hidden: getComputedStyle(p).visibility === "hidden",
+      inert: (p as HTMLElement).inert,
+    })),
+  );
+}
+
+describe("the screen frame", () => {
+  test("draws the bar, title and both icon buttons as specified", async () => {
+    const { page, context } = await open();
+    const look = await page.evaluate(() => {
+      const bar = document.querySelector(".vamble-app-bar") as HTMLElement;
+      const title = bar.querySelector(".vamble-app-bar__title") as HTMLElement;
+      const [back, chat] = Array.from(bar.querySelectorAll("button"));
+      const arrow = back?.querySelector("svg") as SVGElement;
+      const mask = chat?.querySelector(".vamble-chat-icon") as HTMLElement;
+      const s = (e: Element) => getComputedStyle(e);
+      const box = (e: Element) => e.getBoundingClientRect();
+      return {
+        barColour: s(bar).backgroundColor,
+        barShadow: s(bar).boxShadow,
+        barHeight: box(bar).height,
+        titleSize: s(title).fontSize,
+        titleColour: s(title).color,
+        titleLines: [s(title).whiteSpace, s(title).overflow, s(title).textOverflow],
+        titleCentreOffset: Math.abs(
+          box(title).left + box(title).width / 2 - (box(bar).left + box(bar).width / 2),
+        ),
+        textAlign: s(title).textAlign,
+        buttons: [back, chat].map((b) => ({
+          size: [box(b!).width, box(b!).height],
+          label: b!.getAttribute("aria-label"),
+          hasTitle: b!.hasAttribute("title"),
+        })),
+        arrow: { size: [box(arrow).width, box(arrow).height], fill: s(arrow).fill },
+        mask: {
+          size: [box(mask).width, box(mask).height],
+          colour: s(mask).backgroundColor,
+          image: s(mask).maskImage || s(mask).getPropertyValue("-webkit-mask-image"),
+        },
+      };
+    });
+    expect(look).toMatchObject({
+      barColour: "rgb(248, 248, 248)",
+      barShadow: "none",
+      barHeight: 56,
+      titleSize: "22px",
+      titleColour: "rgb(0, 0, 0)",
+      titleLines: ["nowrap", "hidden", "ellipsis"],
+      textAlign: "center",
+      buttons: [
+        { size: [48, 48], label: "Back", hasTitle: false },
+        { size: [48, 48], label: "Chat", hasTitle: false },
+      ],
+      arrow: { size: [24, 24], fill: "rgb(237, 128, 71)" },
+      mask: { size: [24, 24], colour: "rgb(237, 128, 71)" },
+    });
+    expect(look.titleCentreOffset).toBeLessThan(1);
+    // The mask's image is the packaged PNG, resolved against the module's page, and it is there.
+    expect(look.mask.image).toBe(`url("${site.url}assets/icons/ic_chat_small.png")`);
+    const png = await page.evaluate(
+      async (url) => (await fetch(url)).headers.get("content-type"),
+      `${site.url}assets/icons/ic_chat_small.png`,
+    );
+    expect(png).toBe("image/png");
+    // A long title stays on one line and is cut with an ellipsis.
+    const long = await page.evaluate(() => {
+      const title = document.querySelector(".vamble-app-bar__title") as HTMLElement;
+      const lineHeight = title.getBoundingClientRect().height;
+      title.textContent = "A very long title that cannot fit into the bar of a phone at all".repeat(
+        2,
+      );
+      return {
+        same: title.getBoundingClientRect().height === lineHeight,
+        cut: title.scrollWidth > title.clientWidth,
+      };
+    });
+    expect(long).toEqual({ same: true, cut: true });
+    await context.close();
+  });
+});
+
+describe("the page stack in Chromium", () => {
+  test("push keeps home mounted and hidden; host back pops; back on home sends the dashboard command", async () => {
+    const { page, host, context } = await open();
+    const scrolled = await page.evaluate(() => {
+      const all = Array.from(document.querySelectorAll<HTMLElement>(".vamble-page *"));
+      const box = all.find(
+        (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== "visible",
+      );
+      if (box === undefined) return -1;
+      box.scrollTop = 150;
+      box.dataset.scrollProbe = "1";
+      return box.scrollTop;
+    });
+    // The list scrolled a little, so that keeping the covered page's scroll position can show.
+    expect(scrolled).toBe(150);
+    await page.getByText("How to apply").click();
+    await expect
+      .poll(() => stackState(page))
+      .toEqual([
+        { title: "Did you Know?", hidden: true, inert: true },
+        { title: "Video Player", hidden: false, inert: false },
+      ]);
+    // Focus moved into the new page.
+    expect(
+      await page.evaluate(() =>
+        document.activeElement?.closest(".vamble-page")?.textContent?.includes("Video Player"),
+      ),
+    ).toBe(true);
+
+    await host.sendEvent({ event: "back" });
+    await expect
+      .poll(() => stackState(page))
+      .toEqual([{ title: "Did you Know?", hidden: false, inert: false }]);
+    expect(
+      await page.evaluate(
+        () => document.querySelector<HTMLElement>("[data-scroll-probe]")?.scrollTop,
+      ),
+    ).toBe(150);
+
+    // On the bottom page, each back (host event, browser history) sends one dashboard command and pops nothing.
+    await host.sendEvent({ event: "back" });
+    await host.waitFor(() => host.callsOf("vambleToNative", "goToDashboardScreen").length === 1);
+    await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+    await host.waitFor(() => host.callsOf("vambleToNative", "goToDashboardScreen").length === 2);
+    await host.sendEvent({ event: "back" });
+    await host.waitFor(() => host.callsOf("vambleToNative", "goToDashboardScreen").length === 3);
+    expect(await stackState(page)).toEqual([
+      { title: "Did you Know?", hidden: false, inert: false },
+    ]);
+    expect(host.callsOf("vamble/back")).toEqual([]);
+    expect(page.url()).toBe(site.url);
+    await context.close();
+  });
+
+  test.each([
+    { motion: "slides", reduced: false, animated: true },
+    { motion: "does not move under reduced motion", reduced: true, animated: false },
+  ])("a pushed page $motion", async ({ reduced, animated }) => {
+    const { page, context } = await open("android", reduced);
+    await page.getByText("How to apply").click();
+    const running = await page.waitForFunction(() => {
+      const pages = document.querySelectorAll(".vamble-page");
+      const top = pages[pages.length - 1];
+      return pages.length === 2 && top !== undefined
+        ? { count: top.getAnimations().length }
+        : false;
+    });
+    const { count } = (await running.jsonValue()) as { count: number };
+    expect(count > 0).toBe(animated);
+    await context.close();
+  });
+
+  test("on iOS a swipe from the left edge pops the video screen", async () => {
+    const { page, host, context } = await open("ios");
+    await page.getByText("How to apply").click();
+    await expect.poll(async () => (await stackState(page)).length).toBe(2);
+    await expect.poll(async () => (await stackState(page))[1]?.title).toBe("Video Player");
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y: 500 }],
+      });
+    await touch("touchStart", 5);
+    for (const x of [40, 90, 150, 220, 290]) await touch("touchMove", x);
+    await touch("touchEnd", 290);
+    await expect
+      .poll(() => stackState(page))
+      .toEqual([{ title: "Did you Know?", hidden: false, inert: false }]);
+    expect(host.callsOf("vambleToNative", "goToDashboardScreen")).toEqual([]);
+    // The bottom page is not offered the swipe: it never follows the finger.
+    await page.evaluate(() => {
+      const w = window as unknown as { dragged: boolean };
+      w.dragged = false;
+      new MutationObserver(() => {
+        if (document.querySelector(".vamble-page[style*=translateX]") !== null) w.dragged = true;
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ["style"] });
+    });
+    await touch("touchStart", 5);
+    for (const x of [60, 160, 290]) await touch("touchMove", x);
+    await touch("touchEnd", 290);
+    expect(await page.evaluate(() => (window as unknown as { dragged: boolean }).dragged)).toBe(
+      false,
+    );
+    expect(await stackState(page)).toHaveLength(1);
+    await context.close();
+  });
+});
