@@ -65,7 +65,10 @@ describe("the screen frame", () => {
       const [back, chat] = Array.from(bar.querySelectorAll("button"));
       const arrow = back?.querySelector("svg") as SVGElement;
       const mask = chat?.querySelector(".vamble-chat-icon") as HTMLElement;
+      // These run in the page, so they cannot live outside this function.
+      // oxlint-disable-next-line unicorn/consistent-function-scoping
       const s = (e: Element) => getComputedStyle(e);
+      // oxlint-disable-next-line unicorn/consistent-function-scoping
       const box = (e: Element) => e.getBoundingClientRect();
       return {
         barColour: s(bar).backgroundColor,
@@ -209,7 +212,7 @@ describe("the page stack in Chromium", () => {
     await expect.poll(async () => (await stackState(page)).length).toBe(2);
     await expect.poll(async () => (await stackState(page))[1]?.title).toBe("Video Player");
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
         touchPoints: type === "touchEnd" ? [] : [{ x, y: 500 }],
