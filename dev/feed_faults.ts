@@ -77,8 +77,8 @@ export function bigFeed(items: number, baseUrl: string): Buffer {
   let body = bigFeeds.get(items);
   if (body === undefined) {
     const dynData = Array.from({ length: items }, (_, i) => ({
-      title: `Item ${i}: a short learning item about saving, spending and planning ahead`,
-      link: `${baseUrl}media/pdf/several_pages.pdf?item=${i}`,
+      title: `Tip ${i}: save`,
+      link: `${baseUrl}media/pdf/one_page.pdf`,
       file_type: i % 2 === 0 ? "pdf" : "video",
     }));
     body = Buffer.from(

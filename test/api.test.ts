@@ -130,12 +130,13 @@ describe("replies and faults", () => {
   });
 });
 
-describe("connections", () => {
-  const stillOpen = (): number[] => {
-    const open = feed.server.connections().open;
-    return feed.server.received.map((r) => r.connection).filter((n) => open.has(n));
-  };
+/** Connections of this test's requests that the server still holds open. */
+const stillOpen = (): number[] => {
+  const open = feed.server.connections().open;
+  return feed.server.received.map((r) => r.connection).filter((n) => open.has(n));
+};
 
+describe("connections", () => {
   test.each([
     ["a call that succeeds", "feed"],
     ["a call that fails", "feed/html"],

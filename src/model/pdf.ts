@@ -24,13 +24,18 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-// Own members only: a key such as "constructor" must not find Object.prototype.
-function member(json: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+// Plain property reads: none of the records' keys is a member of Object.prototype, so an
+// inherited value can never be read as a field, and this stays fast for long item lists.
+function member(json: JsonObject, key: RecordKey): unknown {
+  return json[key];
 }
 
+/** The JSON keys the records read. */
+type RecordKey =
+  "status" | "response" | "dyn_data" | "default_message" | "msg" | "title" | "link" | "file_type";
+
 /** Reads a text field: a JSON string, or absent for a missing member or null; any other kind throws. */
-function readText(json: JsonObject, key: string): string | undefined {
+function readText(json: JsonObject, key: RecordKey): string | undefined {
   const value = member(json, key);
   if (value === undefined || value === null) return undefined;
   if (typeof value === "string") return value;
@@ -76,15 +81,13 @@ export class Response {
       if (!Array.isArray(list)) {
         throw new TypeError(`expected a list or null for "dyn_data", got ${kindOf(list)}`);
       }
-      const items: DynData[] = [];
-      payload.dynData = items;
-      for (let i = 0; i < list.length; i++) {
-        const element: unknown = list[i];
+      // One pass in list order; the first bad element throws and the list is never seen.
+      payload.dynData = list.map((element: unknown, i) => {
         if (!isObject(element)) {
           throw new TypeError(`expected an object at "dyn_data"[${i}], got ${kindOf(element)}`);
         }
-        items.push(DynData.fromJson(element));
-      }
+        return DynData.fromJson(element);
+      });
     }
     payload.defaultMessage = readText(json, "default_message");
     payload.msg = readText(json, "msg");

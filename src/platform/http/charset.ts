@@ -48,28 +48,46 @@ export function decodingFor(contentType: string | undefined): Decoding {
     : Decoding.latin1;
 }
 
-const chunkSize = 0x4000;
+/** The offset of the first byte above 127, or -1 when every byte is ASCII. */
+export function firstNonAscii(bytes: Uint8Array): number {
+  let at = 0;
+  // Four bytes at a time over the aligned middle; byte by byte at the edges.
+  const head = Math.min(bytes.length, (4 - (bytes.byteOffset % 4)) % 4);
+  for (; at < head; at++) if ((bytes[at] as number) > 0x7f) return at;
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + at, (bytes.length - at) >>> 2);
+  for (let i = 0; i < words.length; i++) {
+    if (((words[i] as number) & 0x80808080) !== 0) {
+      at += i * 4;
+      while ((bytes[at] as number) <= 0x7f) at++;
+      return at;
+    }
+  }
+  for (at += words.length * 4; at < bytes.length; at++) if ((bytes[at] as number) > 0x7f) return at;
+  return -1;
+}
+
+// For ASCII bytes every decoder agrees, and the native one is the fastest.
+const asciiDecoder = new TextDecoder("utf-8");
+// UTF-16 code units 0 to 255 are exactly the ISO-8859-1 code points, none of them a surrogate.
+const utf16Decoder = new TextDecoder("utf-16le");
 
 /** ISO-8859-1: each byte becomes the code point of the same value (0x80 to 0x9F included). */
 export function decodeLatin1(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += chunkSize) {
-    parts.push(
-      String.fromCharCode.apply(null, bytes.subarray(at, at + chunkSize) as unknown as number[]),
-    );
-  }
-  return parts.join("");
+  if (firstNonAscii(bytes) < 0) return asciiDecoder.decode(bytes);
+  const units = new Uint16Array(bytes.length);
+  units.set(bytes);
+  return utf16Decoder.decode(units);
 }
 
 /** US-ASCII, strict: a byte above 127 throws. */
 export function decodeAscii(bytes: Uint8Array): string {
-  for (let at = 0; at < bytes.length; at++) {
-    const byte = bytes[at] as number;
-    if (byte > 0x7f) {
-      throw new TypeError(`expected US-ASCII bytes, got 0x${byte.toString(16)} at offset ${at}`);
-    }
+  const at = firstNonAscii(bytes);
+  if (at >= 0) {
+    throw new TypeError(
+      `expected US-ASCII bytes, got 0x${(bytes[at] as number).toString(16)} at offset ${at}`,
+    );
   }
-  return decodeLatin1(bytes);
+  return asciiDecoder.decode(bytes);
 }
 
 // fatal: a malformed sequence throws; ignoreBOM: a leading BOM stays in the text like any character.

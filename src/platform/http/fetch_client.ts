@@ -1,6 +1,6 @@
 import { deadConnectionMs } from "./dead_connection";
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from "./http_exchange";
-import { joinChunks } from "./join_chunks";
+import { announcedLength, BodyCollector } from "./join_chunks";
 
 /** Options of a fetch client; the time limit is a parameter so tests can shorten it. */
 export interface FetchClientOptions {
@@ -40,16 +40,18 @@ class FetchHttpClient implements HttpClient {
         signal: stop.signal,
       });
       rearm();
-      const chunks: Uint8Array[] = [];
-      let total = 0;
+      // A decoded (compressed) body differs from the announced length, which is then no guide.
+      const encoded = response.headers.has("content-encoding");
+      const collector = new BodyCollector(
+        encoded ? undefined : announcedLength(response.headers.get("content-length")),
+      );
       if (response.body !== null) {
         const reader = response.body.getReader();
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
           rearm();
-          chunks.push(value);
-          total += value.byteLength;
+          collector.push(value);
         }
       }
       const headers: Array<readonly [string, string]> = [];
@@ -57,7 +59,7 @@ class FetchHttpClient implements HttpClient {
       return {
         status: response.status,
         headers,
-        body: joinChunks(chunks, total),
+        body: collector.finish(),
         url: response.url || request.url,
       };
     } finally {

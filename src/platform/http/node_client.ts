@@ -1,7 +1,7 @@
 import { Agent } from "undici";
 import { deadConnectionMs } from "./dead_connection";
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from "./http_exchange";
-import { joinChunks } from "./join_chunks";
+import { announcedLength, BodyCollector } from "./join_chunks";
 
 /** Options of a Node client; the time limit is a parameter so tests can shorten it. */
 export interface NodeClientOptions {
@@ -40,8 +40,8 @@ class NodeHttpClient implements HttpClient {
 
   async exchange(request: HttpRequest): Promise<HttpResponse> {
     const url = new URL(request.url);
-    const headers: string[] = [];
-    for (const [name, value] of request.headers) headers.push(name, value);
+    const sent: string[] = [];
+    for (const [name, value] of request.headers) sent.push(name, value);
     const {
       statusCode,
       headers: raw,
@@ -50,24 +50,17 @@ class NodeHttpClient implements HttpClient {
       origin: url.origin,
       path: url.pathname + url.search,
       method: request.method,
-      headers,
+      headers: sent,
       // A Uint8Array body is sent in one piece with its Content-Length, never chunked.
       body: request.method === "POST" ? (request.body ?? new Uint8Array(0)) : null,
       signal: request.signal ?? null,
       responseHeaders: "raw",
     });
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for await (const chunk of body as AsyncIterable<Uint8Array>) {
-      chunks.push(chunk);
-      total += chunk.byteLength;
-    }
-    return {
-      status: statusCode,
-      headers: headerPairs(raw),
-      body: joinChunks(chunks, total),
-      url: url.href,
-    };
+    const headers = headerPairs(raw);
+    const length = headers.find(([name]) => name.toLowerCase() === "content-length")?.[1];
+    const collector = new BodyCollector(announcedLength(length));
+    for await (const chunk of body as AsyncIterable<Uint8Array>) collector.push(chunk);
+    return { status: statusCode, headers, body: collector.finish(), url: url.href };
   }
 
   close(): void {

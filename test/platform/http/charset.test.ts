@@ -3,6 +3,7 @@ import {
   decodeAscii,
   decodeBody,
   decodeLatin1,
+  firstNonAscii,
   decodingFor,
 } from "../../../src/platform/http/charset";
 
@@ -40,9 +41,12 @@ test.each([
   ].map((name) => [`text/plain; charset="${name}"`, "us-ascii", "a US-ASCII alias"]),
   ["text/plain; charset=latin1", "iso-8859-1", "a token value"],
   ["text/plain; format=flowed; charset=us", "us-ascii", "charset among other parameters"],
-])("%j decodes as %s %s", (contentType, decoding) => {
-  expect(decodingFor(contentType as string | undefined)).toBe(decoding);
-});
+] as Array<[string | undefined, string, string]>)(
+  "%j decodes as %s %s",
+  (contentType, decoding) => {
+    expect(decodingFor(contentType as string | undefined)).toBe(decoding);
+  },
+);
 
 test.each([
   ["a trailing ;", "application/json; charset=utf-8;"],
@@ -81,4 +85,19 @@ test("UTF-8 is strict and keeps a leading BOM as a character", () => {
 
 test("UTF-8 bytes read as ISO-8859-1 come out garbled, not failed", () => {
   expect(decodeBody(new TextEncoder().encode("Zürich"), "application/json")).toBe("ZÃ¼rich");
+});
+
+test.each([
+  ["all ASCII", 5000, -1],
+  ["a high byte at the start", 0, 0],
+  ["a high byte in the aligned middle", 517, 517],
+  ["a high byte in the last bytes", 1002, 1002],
+])("finds the first byte above 127: %s", (_note, at, found) => {
+  const bytes = new Uint8Array(1003).fill(0x41);
+  if (at < bytes.length) bytes[at] = 0x80;
+  for (const offset of [0, 1, 2, 3]) {
+    const view = bytes.subarray(offset);
+    expect(firstNonAscii(view)).toBe(found < offset ? -1 : found - offset);
+    expect(decodeLatin1(view)).toBe(Buffer.from(view).toString("latin1"));
+  }
 });
