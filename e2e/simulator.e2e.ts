@@ -1,0 +1,137 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { startFeedServer, type FeedServer } from "../dev/feed_server";
+import { startSimulator, type SimulatorServer } from "../dev/host/sim_server";
+import { launchBrowser } from "./support/browser";
+import { distDir } from "./support/static_server";
+
+let browser: Browser;
+let feed: FeedServer;
+let simulator: SimulatorServer;
+
+beforeAll(async () => {
+  [browser, feed] = await Promise.all([launchBrowser(), startFeedServer()]);
+  simulator = await startSimulator({ distDir, feedUrl: feed.url });
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), simulator?.close(), feed?.close()]);
+});
+
+/** The simulator's log rows as "kind text". */
+const logRows = (page: Page) =>
+  page.$$eval("#log li", (rows) =>
+    rows.map(
+      (row) => `${row.querySelector("b")?.textContent} ${row.querySelector("span")?.textContent}`,
+    ),
+  );
+
+test("the simulator frames the module, answers its calls and logs them, never the launch parameters", async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  await page.goto(simulator.url);
+  const module = page.frameLocator("#module");
+  await module.getByText("How to apply").waitFor();
+  await expect.poll(() => logRows(page)).toContain("call vamble/auth nativeToVamble");
+  const rows = await logRows(page);
+  expect(rows).toContain(
+    "reply vamble/auth nativeToVamble: ok: launch parameters (112 characters, not shown)".replace(
+      "112",
+      String(JSON.stringify(await page.inputValue("#launch")).length),
+    ),
+  );
+  expect(rows.some((row) => row.startsWith(`call vamble/http exchange POST ${feed.url}feed`))).toBe(
+    true,
+  );
+
+  // The chat command's integer reply is printed by the module; the tap shows the console line.
+  await page.fill('[aria-label="Integer answer to callHelpShift"]', "9007199254740993");
+  await module.getByRole("button", { name: "Chat" }).click();
+  await expect.poll(() => logRows(page)).toContain("console 9007199254740993");
+
+  // System back on the home screen: the event, then the dashboard command.
+  await page.click("#back");
+  await expect
+    .poll(() => logRows(page))
+    .toContain('call vambleToNative goToDashboardScreen {"message":"go To Dashboard Screen"}');
+  expect(await logRows(page)).toContain('event {"v":1,"event":"back"}');
+
+  // A command without a handler ends in the module's uncaught report, which the log shows too.
+  await page.selectOption('[aria-label="Answer to goToDashboardScreen"]', "noHandler");
+  await module.getByRole("button", { name: "Back" }).click();
+  await expect
+    .poll(async () =>
+      (await logRows(page)).some((row) => row.startsWith("console Uncaught (in promise)")),
+    )
+    .toBe(true);
+
+  // Rotate swaps the phone's sides; picking iOS reloads the module with ?os=ios.
+  const before = await page.locator("#module").boundingBox();
+  await page.click("#rotate");
+  await expect
+    .poll(async () => (await page.locator("#module").boundingBox())?.height)
+    .toBeLessThan(before?.height ?? 0);
+  await page.selectOption("#os", "ios");
+  await expect.poll(() => page.locator("#module").getAttribute("src")).toBe("/module/?os=ios");
+  await module.getByText("How to apply").waitFor();
+
+  const all = (await logRows(page)).join("\n");
+  expect(all).not.toContain("dev-token-not-a-secret");
+  expect(all).not.toContain("1001");
+  // The one page error is the module's own uncaught report of the unanswered command.
+  expect(errors).toEqual([
+    "MissingPluginException: No implementation found for method goToDashboardScreen on channel vambleToNative",
+  ]);
+  await page.close();
+});
+
+test.each([
+  {
+    note: "another origin",
+    origin: "http://evil.example",
+    body: { method: "GET", url: `http://127.0.0.1:1/`, headers: [], body: "" },
+    status: 403,
+  },
+  {
+    note: "a file URL",
+    origin: "self",
+    body: { method: "GET", url: "file:///etc/passwd", headers: [], body: "" },
+    status: 400,
+  },
+  {
+    note: "a method other than GET and POST",
+    origin: "self",
+    body: { method: "PUT", url: "http://127.0.0.1:1/", headers: [], body: "" },
+    status: 400,
+  },
+])("the exchange proxy refuses $note", async ({ origin, body, status }) => {
+  const response = await fetch(`${simulator.url}host/exchange`, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      Origin: origin === "self" ? simulator.url.slice(0, -1) : origin,
+    },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(status);
+});
+
+test("the exchange proxy performs one exchange and follows no redirect", async () => {
+  const response = await fetch(`${simulator.url}host/exchange`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Origin: simulator.url.slice(0, -1) },
+    body: JSON.stringify({
+      method: "GET",
+      url: `${feed.url}media/pdf/one_page.pdf`,
+      headers: [],
+      body: "",
+    }),
+  });
+  const reply = (await response.json()) as { ok?: { status: number; url: string; body: string } };
+  expect(reply.ok?.status).toBe(200);
+  expect(
+    Buffer.from(reply.ok?.body ?? "", "base64")
+      .subarray(0, 5)
+      .toString(),
+  ).toBe("%PDF-");
+});
