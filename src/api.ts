@@ -19,9 +19,8 @@ export class LateInitializationError extends Error {
 export function decodeFeedReply(body: Uint8Array, contentType: string | undefined): PDF {
   const value: unknown = JSON.parse(decodeBody(body, contentType));
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new TypeError(
-      `expected a JSON object as the feed reply, got ${Array.isArray(value) ? "a list" : String(value)}`,
-    );
+    const kind = value === null ? "null" : Array.isArray(value) ? "a list" : `a ${typeof value}`;
+    throw new TypeError(`expected a JSON object as the feed reply, got ${kind}`);
   }
   return PDF.fromJson(value as Record<string, unknown>);
 }

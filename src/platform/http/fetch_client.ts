@@ -70,6 +70,8 @@ class FetchHttpClient implements HttpClient {
   }
 
   close(): void {
+    // Stops whatever this client still has under way. A page cannot drop the browser's pooled
+    // connections; only the host's exchange and the Node adapter close them for real.
     this._closed.abort(new Error("the client was closed"));
   }
 }
