@@ -1,6 +1,8 @@
-import type { Page } from "playwright-core";
-import { openHome, type HomeRig, type OpenedHome, type OpenOptions } from "./home_harness";
-import type { HostCall, HostHandler } from "./support/fake_host";
+import type { BrowserContext, Page } from "playwright-core";
+import { paramsFor, type HomeRig } from "./home_harness";
+import { iosUserAgent, newPhoneContext } from "./support/browser";
+import { FakeHost, type HostCall, type HostHandler } from "./support/fake_host";
+import { answerHttpExchange } from "./support/host_http";
 
 /** Titles of the sample feed's video rows. */
 export const VideoRow = {
@@ -17,18 +19,40 @@ const systemChannels = new Set(["vamble/orientation", "vamble/system_bars", "vam
 const systemHost: HostHandler = (call) =>
   systemChannels.has(call.channel) ? { okNothing: true } : undefined;
 
-/** The list of the module on a phone; the host answers the system channels. */
-export async function openList(
-  rig: HomeRig,
-  options: OpenOptions & { systemHandled?: boolean } = {},
-): Promise<OpenedHome> {
+/** How to open the module for a video test. */
+export interface ListOptions {
+  /** The host's transport and user agent. */
+  readonly os?: "android" | "ios";
+  /** Appended to the module's address, e.g. "?os=linux". */
+  readonly query?: string;
+  /** False leaves the system channels unhandled, so the web fallbacks run. */
+  readonly systemHandled?: boolean;
+}
+
+/** The module opened on a phone. */
+export interface OpenedList {
+  readonly page: Page;
+  readonly host: FakeHost;
+  readonly context: BrowserContext;
+}
+
+/** Opens the module on a phone with a scripted host (real HTTP, system channels answered) and waits for the list. */
+export async function openList(rig: HomeRig, options: ListOptions = {}): Promise<OpenedList> {
+  const os = options.os ?? "android";
   const handled = options.systemHandled ?? true;
-  const opened = await openHome(rig, {
-    ...options,
-    handler: (call) => options.handler?.(call) ?? (handled ? systemHost(call) : undefined),
+  const context = await newPhoneContext(
+    rig.browser,
+    os === "ios" ? { userAgent: iosUserAgent } : {},
+  );
+  const page = await context.newPage();
+  const host = await FakeHost.install(page, {
+    transport: os,
+    launchParams: paramsFor(rig.feed),
+    handler: (call) => (handled ? systemHost(call) : undefined) ?? answerHttpExchange(call),
   });
-  await opened.page.waitForSelector(".pdf-row");
-  return opened;
+  await page.goto(`${rig.site.url}${options.query ?? ""}`);
+  await page.waitForSelector(".pdf-row");
+  return { page, host, context };
 }
 
 /** Taps the list row titled `title` and waits for the video screen's player. */
@@ -77,5 +101,16 @@ export function frontControls(page: Page) {
 
 /** The back arrow of the page in front. */
 export function frontBack(page: Page) {
-  return page.locator(".vamble-page:not([hidden]) .vamble-app-bar button[aria-label='Back']");
+  return page
+    .locator(".vamble-page:not([hidden]) .vamble-app-bar button[aria-label='Back']")
+    .last();
+}
+
+/** Presses the control labelled `label` in front, first showing the controls if they are hidden. */
+export async function press(page: Page, label: string): Promise<void> {
+  const controls = frontControls(page);
+  const hidden = (await controls.getAttribute("class"))?.includes("vp-controls--hidden") === true;
+  // A tap on an empty spot of hidden controls shows them.
+  if (hidden) await controls.click({ position: { x: 5, y: 60 } });
+  await controls.locator(`button[aria-label='${label}']`).click();
 }

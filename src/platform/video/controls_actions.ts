@@ -33,6 +33,11 @@ export function controlsActions(
 ): ControlsActions {
   const player = controls.videoPlayerController;
   let playingBeforeDrag = false;
+  const resume = () => {
+    if (isFinished(player.value)) player.seekTo(0);
+    start(player.play());
+  };
+  // Methods are handed around unbound (onClick={actions.playPause}), so none uses `this`.
   return {
     playPause() {
       const value = player.value;
@@ -41,12 +46,9 @@ export function controlsActions(
         return;
       }
       visibility.restartDelay();
-      this.resume();
+      resume();
     },
-    resume() {
-      if (isFinished(player.value)) player.seekTo(0);
-      start(player.play());
-    },
+    resume,
     toggleMute() {
       const value = player.value;
       if (value.volume === 0) player.setVolume(value.volumeBeforeAutoplayMute ?? memory.unmute());

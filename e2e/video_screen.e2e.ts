@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { startRig, type HomeRig } from "./home_harness";
+import {
+  frontBack,
+  frontControls,
+  openList,
+  openVideo,
+  press,
+  systemCalls,
+  videoState,
+  VideoRow,
+} from "./video_rig";
+
+let rig: HomeRig;
+beforeAll(async () => {
+  rig = await startRig();
+});
+afterAll(async () => {
+  await rig?.close();
+});
+
+const allFour = 'orientation ["landscapeRight","landscapeLeft","portraitUp","portraitDown"]';
+
+describe("playback", () => {
+  test.each([
+    ["a landscape MP4 with sound", VideoRow.landscape],
+    ["a portrait WebM", VideoRow.portrait],
+    ["a three-segment HLS stream", VideoRow.hls],
+  ])("%s starts playing by itself and requests no orientation", async (_note, row) => {
+    const { page, host, context } = await openList(rig);
+    const hlsChunk: string[] = [];
+    page.on("request", (r) => {
+      if (/hls\.light/.test(r.url())) hlsChunk.push(r.url());
+    });
+    await openVideo(page, row);
+    await expect.poll(async () => (await videoState(page)).currentTime ?? 0).toBeGreaterThan(0.3);
+    const state = await videoState(page);
+    expect(state).toMatchObject({ count: 1, paused: false, muted: false });
+    const nativeHls = await page.evaluate(
+      () => document.createElement("video").canPlayType("application/vnd.apple.mpegurl") !== "",
+    );
+    // hls.js is a lazy chunk, fetched only for HLS on an engine without native HLS.
+    expect(hlsChunk.length > 0).toBe(row === VideoRow.hls && !nativeHls);
+    expect(systemCalls(host.calls)).toEqual([]);
+    expect(host.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  test("the video ends without looping, the centre button offers replay and plays from the start", async () => {
+    const { page, context } = await openList(rig);
+    await openVideo(page, VideoRow.landscape);
+    await expect.poll(async () => (await videoState(page)).ended, { timeout: 15000 }).toBe(true);
+    // A finished video keeps its controls shown.
+    const replay = frontControls(page).locator("button[aria-label='Replay']");
+    await replay.waitFor();
+    expect(await frontControls(page).getAttribute("class")).not.toContain("hidden");
+    await replay.click();
+    await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+    const state = await videoState(page);
+    expect(state.ended).toBe(false);
+    expect(state.currentTime).toBeLessThan(2);
+    await context.close();
+  });
+
+  test("the app going to the background pauses, and its return resumes", async () => {
+    const { page, host, context } = await openList(rig);
+    await openVideo(page, VideoRow.landscape);
+    await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+    await host.sendEvent({ event: "lifecycle", state: "paused" });
+    await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+    const at = (await videoState(page)).currentTime ?? 0;
+    await host.sendEvent({ event: "lifecycle", state: "resumed" });
+    await expect.poll(async () => (await videoState(page)).currentTime ?? 0).toBeGreaterThan(at);
+    expect((await videoState(page)).paused).toBe(false);
+    await context.close();
+  });
+
+  test("a video the user paused stays paused after the background", async () => {
+    const { page, host, context } = await openList(rig);
+    await openVideo(page, VideoRow.landscape);
+    await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+    await press(page, "Pause");
+    await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+    await host.sendEvent({ event: "lifecycle", state: "paused" });
+    await host.sendEvent({ event: "lifecycle", state: "resumed" });
+    // The pause shows the controls and keeps them: the Play button is the witness.
+    await frontControls(page).locator("button[aria-label='Play']").waitFor();
+    expect((await videoState(page)).paused).toBe(true);
+    await context.close();
+  });
+
+  test("mute sets the volume to 0 and unmute restores it", async () => {
+    const { page, context } = await openList(rig);
+    await openVideo(page, VideoRow.landscape);
+    await press(page, "Mute");
+    await expect.poll(() => page.evaluate(() => document.querySelector("video")?.volume)).toBe(0);
+    await press(page, "Unmute");
+    await expect.poll(() => page.evaluate(() => document.querySelector("video")?.volume)).toBe(1);
+    await context.close();
+  });
+});
+
+describe("closing", () => {
+  test.each([
+    ["the back arrow", "arrow"],
+    ["system back", "system"],
+  ])(
+    "%s pops the screen and releases the player: no media element, all four orientations",
+    async (_n, how) => {
+      const { page, host, context } = await openList(rig);
+      await openVideo(page, VideoRow.landscape);
+      await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+      if (how === "arrow") await frontBack(page).click();
+      else await host.sendEvent({ event: "back" });
+      await expect.poll(async () => (await videoState(page)).count).toBe(0);
+      await page.locator(".vamble-page:not([hidden]) .pdf-row").first().waitFor();
+      expect(await page.locator("[data-testid='video-player']").count()).toBe(0);
+      expect(systemCalls(host.calls)).toEqual([allFour]);
+      await context.close();
+    },
+  );
+
+  test("closing while the video is still opening releases it once created", async () => {
+    const { page, host, context } = await openList(rig);
+    await page.locator(".pdf-row", { hasText: VideoRow.landscape }).first().click();
+    await page.waitForSelector("[data-testid='video-player']");
+    await frontBack(page).click();
+    await expect.poll(async () => (await videoState(page)).count).toBe(0);
+    await host.waitFor((calls) => systemCalls(calls).includes(allFour));
+    expect(host.pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+test("a missing file shows only the white error icon, and the frame still works", async () => {
+  const { page, host, context } = await openList(rig);
+  await openVideo(page, VideoRow.missing);
+  const error = page.locator(".vp-error");
+  await error.waitFor();
+  expect(await error.locator("button").count()).toBe(0);
+  expect((await error.textContent())?.trim()).toBe("");
+  const icon = await error.locator("svg").evaluate((svg) => ({
+    width: svg.getAttribute("width"),
+    fill: svg.getAttribute("fill"),
+  }));
+  expect(icon).toEqual({ width: "42", fill: "#ffffff" });
+  // The failed start-up is left to the runtime's report of uncaught errors.
+  await expect.poll(() => host.pageErrors.join("\n")).toMatch(/missing\.mp4.*cannot be played/);
+  await page.locator(".vamble-app-bar button[aria-label='Chat']").last().click();
+  await host.waitFor((calls) => calls.some((c) => c.method === "callHelpShift"));
+  await frontBack(page).click();
+  await page.locator(".vamble-page:not([hidden]) .pdf-row").first().waitFor();
+  await expect.poll(async () => (await videoState(page)).count).toBe(0);
+  await context.close();
+});
