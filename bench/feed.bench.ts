@@ -7,7 +7,7 @@ import { nodeHttpClient } from "../src/platform/http/node_client";
 
 // Feed calls of a 5 MB reply (50,000 items) on loopback against plain baselines, side by side.
 const items = 50_000;
-const rounds = 15;
+const rounds = 25;
 const fields = new Map([
   ["name", "Ann Lee"],
   ["city", "Zürich"],
