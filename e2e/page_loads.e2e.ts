@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
 import { launchBrowser, newPhoneContext } from "./support/browser";
+import { FakeHost } from "./support/fake_host";
 import { distDir, serveFolder, type StaticServer } from "./support/static_server";
 
 let browser: Browser;
@@ -14,9 +15,11 @@ afterAll(async () => {
   await site?.close();
 });
 
-test("the built page loads on a phone profile under its CSP, with no error", async () => {
+test("the built page starts on a phone profile under its CSP, with no error or violation", async () => {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
+  // A host that answers the launch query with nothing: the module stays on its first body.
+  const host = await FakeHost.install(page, { launchParams: null });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(String(e)));
   page.on("console", (m) => {
@@ -25,6 +28,7 @@ test("the built page loads on a phone profile under its CSP, with no error", asy
   await page.goto(site.url);
   await expect.poll(() => page.title()).toBe("Vamble Demo");
   expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-US");
+  await host.waitFor((calls) => calls.some((c) => c.method === "nativeToVamble"));
   expect(errors).toEqual([]);
   await context.close();
 });
