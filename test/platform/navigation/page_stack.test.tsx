@@ -221,4 +221,20 @@ describe("back requests", () => {
     expect(pushState).toHaveBeenCalledTimes(2);
     pushState.mockRestore();
   });
+
+  it.each([
+    { note: "Escape on the page", inDialog: false, prevented: false, calls: 1 },
+    { note: "Escape inside an open dialog", inDialog: true, prevented: false, calls: 0 },
+    { note: "Escape a control already used", inDialog: false, prevented: true, calls: 0 },
+  ])("$note on a desktop system", ({ inDialog, prevented, calls }) => {
+    const onBack = vi.fn(() => false);
+    mount(() => <Counter name="home" onBack={onBack} />);
+    const target = inDialog ? document.createElement("dialog") : document.body;
+    if (inDialog) document.body.append(target);
+    const event = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    if (prevented) event.preventDefault();
+    target.dispatchEvent(event);
+    expect(onBack).toHaveBeenCalledTimes(calls);
+    if (inDialog) target.remove();
+  });
 });
