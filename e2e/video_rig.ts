@@ -109,8 +109,15 @@ export function frontBack(page: Page) {
 /** Presses the control labelled `label` in front, first showing the controls if they are hidden. */
 export async function press(page: Page, label: string): Promise<void> {
   const controls = frontControls(page);
-  const hidden = (await controls.getAttribute("class"))?.includes("vp-controls--hidden") === true;
-  // A tap on an empty spot of hidden controls shows them.
-  if (hidden) await controls.click({ position: { x: 5, y: 60 } });
+  const shown = controls.and(page.locator(".vp-controls:not(.vp-controls--hidden)"));
+  // They show by themselves 200 ms after the layer starts; later, a tap on an empty spot shows them.
+  const byThemselves = await shown
+    .waitFor({ timeout: 600 })
+    .then(() => true)
+    .catch(() => false);
+  if (!byThemselves) {
+    await controls.click({ position: { x: 5, y: 60 } });
+    await shown.waitFor();
+  }
   await controls.locator(`button[aria-label='${label}']`).click();
 }
