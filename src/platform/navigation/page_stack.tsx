@@ -142,7 +142,7 @@ export function PageStack({
               active={isTop}
               motion={entry.motion}
               offset={isTop ? drag : null}
-              exitFrom={entry.leaving ? lastDrag(entry, drag) : null}
+              exitFrom={entry.leaving ? entry.exitFrom : null}
               register={registerOf(entry.key)}
             />
           );
@@ -150,13 +150,6 @@ export function PageStack({
       </div>
     </NavigatorContext.Provider>
   );
-}
-
-// Remembers where a swiped page was let go, so its exit slide starts there.
-const releasedAt = new WeakMap<PageEntry, number>();
-function lastDrag(entry: PageEntry, drag: number | null): number | null {
-  if (drag !== null) releasedAt.set(entry, drag);
-  return releasedAt.get(entry) ?? null;
 }
 
 interface StackPageProps {

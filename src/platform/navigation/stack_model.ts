@@ -15,6 +15,8 @@ export interface PageEntry {
   /** Live pages are on the stack; a leaving page only finishes its transition, then is disposed. */
   readonly leaving: boolean;
   readonly motion: PageMotion;
+  /** Where a swiped page was let go, so its exit slide starts there; null when not swiped. */
+  readonly exitFrom: number | null;
 }
 
 /** Timers of the stack, a parameter so tests can drive them. */
@@ -38,6 +40,7 @@ interface MutableEntry extends PageEntry {
   hooks: Set<BackHookFn>;
   leaving: boolean;
   motion: PageMotion;
+  exitFrom: number | null;
   left: Promise<void>;
   resolveLeft: () => void;
 }
@@ -155,6 +158,7 @@ export class StackModel implements Navigator {
   }
 
   #popEntry(entry: MutableEntry): void {
+    if (entry === this.#live().at(-1)) entry.exitFrom = this.#drag;
     entry.leaving = true;
     entry.resolveLeft();
     const ms = this.#options.transitionMs();
@@ -180,6 +184,7 @@ export class StackModel implements Navigator {
       hooks,
       leaving: false,
       motion,
+      exitFrom: null,
       left,
       resolveLeft,
     };
