@@ -1,14 +1,24 @@
-import { parseTree, type Node, type ParseError } from "jsonc-parser";
+import { createScanner, type JSONScanner } from "jsonc-parser";
 import { HostFloat, type HostValue } from "./host_value";
 
 // Integers of the host protocol are signed 64-bit.
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 
-const strict = {
-  disallowComments: true,
-  allowTrailingComma: false,
-  allowEmptyContent: false,
+// Scanner token kinds of jsonc-parser (its const enum SyntaxKind).
+const Token = {
+  openBrace: 1,
+  closeBrace: 2,
+  openBracket: 3,
+  closeBracket: 4,
+  comma: 5,
+  colon: 6,
+  nullKeyword: 7,
+  trueKeyword: 8,
+  falseKeyword: 9,
+  string: 10,
+  number: 11,
+  eof: 17,
 } as const;
 
 /** A host text that is not strict JSON (RFC 8259) or not a value of the host protocol. */
@@ -20,66 +30,111 @@ export class HostJsonError extends Error {
  * Reads one strict JSON text (RFC 8259) into a host value: maps in member order, numbers written
  * with ".", "e" or "E" as `HostFloat`, other numbers as 64-bit integers (bigint beyond the safe
  * range). Integers beyond 64 bits, floats beyond the double range and repeated member names are
- * refused, as is anything that is not JSON.
+ * refused, as is anything that is not JSON: comments, trailing commas, empty content, any
+ * scanner error.
  */
 export function readHostJson(text: string): HostValue {
-  const errors: ParseError[] = [];
-  const root = parseTree(text, errors, strict);
-  if (errors.length > 0 || root === undefined) {
-    const first = errors[0];
+  const reader = new StrictReader(text);
+  const value = reader.value(reader.next());
+  reader.expect(reader.next(), Token.eof, "the end of the text");
+  return value;
+}
+
+/** Recursive descent over jsonc-parser's scanner; JSON white space is its only trivia. */
+class StrictReader {
+  private readonly _scanner: JSONScanner;
+
+  constructor(private readonly _text: string) {
+    this._scanner = createScanner(_text, false);
+  }
+
+  /** The next token that is not JSON white space; comments and scan errors fail. */
+  next(): number {
+    for (;;) {
+      const token = this._scanner.scan();
+      // 0 is ScanError.None (a const enum, which isolated modules cannot read).
+      if (this._scanner.getTokenError() !== 0) this._fail("a well-formed token");
+      // 14: line break, 15: white space (space, tab, CR, LF only); 12 and 13 are comments.
+      if (token !== 14 && token !== 15) return token;
+    }
+  }
+
+  expect(token: number, wanted: number, what: string): void {
+    if (token !== wanted) this._fail(what);
+  }
+
+  value(token: number): HostValue {
+    switch (token) {
+      case Token.string:
+        return this._scanner.getTokenValue();
+      case Token.number:
+        return toNumber(this._scanner.getTokenValue());
+      case Token.trueKeyword:
+        return true;
+      case Token.falseKeyword:
+        return false;
+      case Token.nullKeyword:
+        return null;
+      case Token.openBracket:
+        return this._list();
+      case Token.openBrace:
+        return this._map();
+      default:
+        return this._fail("a value");
+    }
+  }
+
+  private _list(): HostValue[] {
+    const list: HostValue[] = [];
+    let token = this.next();
+    if (token === Token.closeBracket) return list;
+    for (;;) {
+      list.push(this.value(token));
+      token = this.next();
+      if (token === Token.closeBracket) return list;
+      this.expect(token, Token.comma, '"," or "]"');
+      token = this.next();
+    }
+  }
+
+  private _map(): Map<string, HostValue> {
+    const map = new Map<string, HostValue>();
+    let token = this.next();
+    if (token === Token.closeBrace) return map;
+    for (;;) {
+      this.expect(token, Token.string, "a member name");
+      const name = this._scanner.getTokenValue();
+      // RFC 8259 leaves repeated names undefined; a reply must not mean two things.
+      if (map.has(name))
+        throw new HostJsonError(`expected unique member names, got "${name}" twice`);
+      this.expect(this.next(), Token.colon, '":"');
+      map.set(name, this.value(this.next()));
+      token = this.next();
+      if (token === Token.closeBrace) return map;
+      this.expect(token, Token.comma, '"," or "}"');
+      token = this.next();
+    }
+  }
+
+  private _fail(what: string): never {
+    const at = this._scanner.getTokenOffset();
+    const came = this._text.slice(at, at + 12);
     throw new HostJsonError(
-      first === undefined
-        ? "expected a JSON text, got nothing"
-        : `expected strict JSON, got error ${first.error} at offset ${first.offset}`,
+      `expected ${what} at offset ${at}, got ${came === "" ? "the end of the text" : JSON.stringify(came)}`,
     );
   }
-  return toValue(root, text);
-}
-
-function toValue(node: Node, text: string): HostValue {
-  switch (node.type) {
-    case "null":
-      return null;
-    case "boolean":
-      return node.value === true;
-    case "string":
-      return String(node.value);
-    case "number":
-      return toNumber(text.slice(node.offset, node.offset + node.length));
-    case "array":
-      return (node.children ?? []).map((child) => toValue(child, text));
-    case "object":
-      return toMap(node, text);
-    case "property":
-      throw new HostJsonError(`expected a value at offset ${node.offset}, got a member`);
-  }
-}
-
-function toMap(node: Node, text: string): ReadonlyMap<string, HostValue> {
-  const map = new Map<string, HostValue>();
-  for (const member of node.children ?? []) {
-    const [key, value] = member.children ?? [];
-    if (key === undefined || value === undefined) {
-      throw new HostJsonError(`expected a member with a value at offset ${member.offset}`);
-    }
-    const name = String(key.value);
-    // RFC 8259 leaves repeated names undefined; a reply must not mean two things.
-    if (map.has(name)) {
-      throw new HostJsonError(`expected unique member names, got "${name}" twice`);
-    }
-    map.set(name, toValue(value, text));
-  }
-  return map;
 }
 
 function toNumber(written: string): HostValue {
-  if (/[.eE]/.test(written)) {
+  if (isFloatText(written)) {
     const value = Number(written);
     if (!Number.isFinite(value)) {
       throw new HostJsonError(`expected a float within the double range, got ${written}`);
     }
     return new HostFloat(value);
   }
+  // Up to 15 digits is always within the safe range: no BigInt needed.
+  if (written.length <= 15) return Number(written) || 0;
   const big = BigInt(written);
   if (big < int64Min || big > int64Max) {
     throw new HostJsonError(`expected an integer of at most 64 bits, got ${written}`);
@@ -89,6 +144,14 @@ function toNumber(written: string): HostValue {
     return Number(big) || 0;
   }
   return big;
+}
+
+function isFloatText(written: string): boolean {
+  for (let i = 0; i < written.length; i += 1) {
+    const c = written.charCodeAt(i);
+    if (c === 0x2e || c === 0x45 || c === 0x65) return true;
+  }
+  return false;
 }
 
 /**

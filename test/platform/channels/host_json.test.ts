@@ -1,3 +1,4 @@
+import { parseTree, type ParseError } from "jsonc-parser";
 import { describe as group, expect, test } from "vitest";
 import {
   HostJsonError,
@@ -90,4 +91,70 @@ group("writing host values", () => {
   ])("%o cannot be written", (value, message) => {
     expect(() => writeHostJson(value as HostValue)).toThrow(message);
   });
+});
+
+test("the reader accepts exactly what jsonc-parser's strict parseTree accepts, and JSON.parse", () => {
+  const texts = [
+    "0",
+    "-1.5e+3",
+    '"a\\u0041"',
+    "[]",
+    "{}",
+    '{"a":[1,{"b":null}]}',
+    " [ 1 , 2 ] ",
+    "",
+    " ",
+    "[",
+    "]",
+    "{",
+    '{"a"}',
+    '{"a":}',
+    '{,"a":1}',
+    "[,1]",
+    "[1 2]",
+    "tru",
+    "nul",
+    "-",
+    "/**/1",
+    "1//",
+    "[1,]",
+    '{"a":1,}',
+    "01",
+    "1.e1",
+    "1e",
+    "-.5",
+    '"\\u12"',
+    '"\n"',
+    "\u000b1",
+    "\f1",
+    "\u00a01",
+    "\u20281",
+    '"\u0000"',
+    "[1]]",
+    '{"a":1}}',
+    "1 ,",
+  ];
+  for (const text of texts) {
+    const errors: ParseError[] = [];
+    const tree = parseTree(text, errors, {
+      disallowComments: true,
+      allowTrailingComma: false,
+      allowEmptyContent: false,
+    });
+    const strict = errors.length === 0 && tree !== undefined;
+    let ours = true;
+    try {
+      readHostJson(text);
+    } catch {
+      ours = false;
+    }
+    let native = true;
+    try {
+      JSON.parse(text);
+    } catch {
+      native = false;
+    }
+    expect({ text, ours }).toEqual({ text, ours: strict });
+    expect({ text, ours }).toEqual({ text, ours: native });
+  }
 });
