@@ -88,8 +88,8 @@ const fixture = {
     const echo = bareEcho();
     const text = '{"v":1,"id":"0","channel":"bench/echo","method":"echo"}';
     // Warm both paths before measuring.
-    await rate(() => channel.invokeMethod("echo"), 200);
-    await rate(() => echo(text), 200);
+    await rate(() => channel.invokeMethod("echo"), 1000);
+    await rate(() => echo(text), 1000);
     const frame: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < rounds; i += 1) {
