@@ -249,9 +249,8 @@ describe("layout changes and long feeds", () => {
     expect(await rows()).toBeLessThanOrEqual(60);
     const list = page.locator(".pdf-list");
     await list.evaluate((l) => (l.scrollTop = l.scrollHeight));
-    await expect
-      .poll(() => page.locator(".pdf-title").last().textContent())
-      .toMatch(/^Item 99999: /);
+    await expect.poll(() => page.locator(".pdf-row[data-index='99999']").count()).toBe(1);
+    expect(await page.locator(".pdf-row[data-index='99999'] .pdf-title").textContent()).toMatch(/99999/);
     expect(await rows()).toBeLessThanOrEqual(60);
     await list.evaluate((l) => (l.scrollTop = l.scrollHeight / 2));
     await expect.poll(() => page.locator(".pdf-row[data-index='50000']").count()).toBe(1);

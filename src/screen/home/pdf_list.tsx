@@ -1,4 +1,4 @@
-import type { JSX } from "preact";
+import { Component, type JSX } from "preact";
 import { useCallback, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { DynData } from "../../model/pdf";
 import { useNavigator } from "../../platform/navigation/navigator";
@@ -27,25 +27,39 @@ function sameWindow(a: RowWindow, b: RowWindow): boolean {
   return a.first === b.first && a.end === b.end;
 }
 
-function Row({ item, index, top }: { item: DynData | undefined; index: number; top: number }) {
-  // The icon tells only "pdf" from everything else; the tap tells the kinds apart.
-  const icon = item?.fileType === "pdf" ? RowIcon.pdf : RowIcon.play;
-  return (
-    <div
-      class="pdf-row"
-      role="button"
-      tabIndex={0}
-      data-index={index}
-      style={{ transform: `translateY(${top}px)` }}
-    >
-      <div class="pdf-card">
-        <div class="pdf-box">
-          <img class="pdf-icon" src={icon} alt="" width={30} height={30} draggable={false} />
-          <span class="pdf-title">{item?.title ?? ""}</span>
+interface RowProps {
+  readonly item: DynData | undefined;
+  readonly index: number;
+  readonly top: number;
+}
+
+// A row is redrawn only when its item or place changes, so a scroll step diffs just the new rows.
+class Row extends Component<RowProps> {
+  override shouldComponentUpdate(next: RowProps): boolean {
+    const now = this.props;
+    return next.item !== now.item || next.index !== now.index || next.top !== now.top;
+  }
+
+  override render({ item, index, top }: RowProps) {
+    // The icon tells only "pdf" from everything else; the tap tells the kinds apart.
+    const icon = item?.fileType === "pdf" ? RowIcon.pdf : RowIcon.play;
+    return (
+      <div
+        class="pdf-row"
+        role="button"
+        tabIndex={0}
+        data-index={index}
+        style={{ transform: `translateY(${top}px)` }}
+      >
+        <div class="pdf-card">
+          <div class="pdf-box">
+            <img class="pdf-icon" src={icon} alt="" width={30} height={30} draggable={false} />
+            <span class="pdf-title">{item?.title ?? ""}</span>
+          </div>
         </div>
       </div>
-    </div>
-  );
+    );
+  }
 }
 
 /** The feed's items as a lazily built column of tappable cards over the list background. */

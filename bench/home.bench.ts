@@ -1,0 +1,178 @@
+import { readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import type { Browser, Page } from "playwright-core";
+import { startFeedServer, type FeedServer } from "../dev/feed_server";
+import { launchBrowser, newPhoneContext } from "../e2e/support/browser";
+import { distDir, serveFolder, type StaticServer } from "../e2e/support/static_server";
+
+// The home screen's start and its long list, against a hand-written page, under a 4x CPU slow-down.
+const pagesDir = resolve(fileURLToPath(new URL("./pages", import.meta.url)));
+const cpuSlowdown = 4;
+const rounds = 7;
+const flingDistance = 40000;
+const flingSpeed = 8000;
+
+interface Rig {
+  browser: Browser;
+  site: StaticServer;
+  baseline: StaticServer;
+  feed: FeedServer;
+}
+
+// In the page before any script: a host that answers at once, and a log of the first row's paint.
+const benchHost = readFileSync(join(pagesDir, "bench_host.js"), "utf8");
+
+interface Load {
+  firstRow: number;
+  rows: number;
+  fetched: string[];
+  page: Page;
+  close(): Promise<void>;
+}
+
+async function load(rig: Rig, url: string, feedUrl: string): Promise<Load> {
+  const context = await newPhoneContext(rig.browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  const params = JSON.stringify({ url: feedUrl, user: "ann" });
+  await page.addInitScript({ content: `window.__benchParams = ${JSON.stringify(params)};\n${benchHost}` });
+  const fetched: string[] = [];
+  page.on("request", (r) => fetched.push(r.url()));
+  const painted = page.waitForEvent("console", {
+    predicate: (m) => m.text().startsWith("bench:firstRow "),
+    timeout: 60000,
+  });
+  await page.goto(url);
+  const firstRow = Number((await painted).text().slice("bench:firstRow ".length));
+  const rows = await page.locator(".pdf-row").count();
+  return { firstRow, rows, fetched: fetched.slice(), page, close: () => context.close() };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+/** Median time to the first row painted, over alternating rounds of two pages. */
+async function firstRows(rig: Rig, a: () => Promise<Load>, b: () => Promise<Load>): Promise<[number[], number[], Load]> {
+  const timesA: number[] = [];
+  const timesB: number[] = [];
+  let last: Load | undefined;
+  // One untimed round first: the feed server builds its replies and Chromium warms up.
+  await (await a()).close();
+  await (await b()).close();
+  for (let i = 0; i < rounds; i++) {
+    const one = await a();
+    timesA.push(one.firstRow);
+    await last?.close();
+    last = one;
+    const two = await b();
+    timesB.push(two.firstRow);
+    await two.close();
+  }
+  return [timesA, timesB, last as Load];
+}
+
+/** Gzip size of the module's own files that the page fetched before its first row. */
+function gzipSizeOf(urls: string[], siteUrl: string): { code: string[]; codeBytes: number; images: string[]; imageBytes: number } {
+  const files = [...new Set(urls.filter((u) => u.startsWith(siteUrl)))].map((u) => {
+    const path = new URL(u).pathname.slice(1);
+    return path === "" ? "index.html" : path;
+  });
+  const gz = (list: string[]) => list.reduce((sum, f) => sum + gzipSync(readFileSync(join(distDir, f)), { level: 9 }).byteLength, 0);
+  const images = files.filter((f) => f.endsWith(".png"));
+  const code = files.filter((f) => !f.endsWith(".png"));
+  return { code, codeBytes: gz(code), images, imageBytes: gz(images) };
+}
+
+/** Frame times while a touch fling travels down the long list. */
+async function flingFrames(page: Page): Promise<number[]> {
+  // A text, not a function: the bench runs under tsx, whose helpers do not exist in the page.
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    let last = performance.now();
+    const tick = (now) => {
+      window.__frames.push(now - last);
+      last = now;
+      if (!window.__stopFrames) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  const cdp = await page.context().newCDPSession(page);
+  // Headless Chromium scrolls nothing for a synthesized touch gesture; a fast wheel one it does.
+  await cdp.send("Input.synthesizeScrollGesture", {
+    x: 196,
+    y: 500,
+    yDistance: -flingDistance,
+    speed: flingSpeed,
+    gestureSourceType: "mouse",
+  });
+  const frames = await page.evaluate("window.__stopFrames = true, window.__frames.slice(2)");
+  return frames as number[];
+}
+
+/** Prints the home screen's figures: start against a minimal page, long against short, size, fling. */
+export async function run(): Promise<void> {
+  const [browser, site, baseline, feed] = await Promise.all([
+    launchBrowser(),
+    serveFolder(distDir),
+    serveFolder(pagesDir),
+    startFeedServer(),
+  ]);
+  const rig: Rig = { browser, site, baseline, feed };
+  try {
+    const sample = `${feed.url}feed`;
+    const module = (feedUrl: string) => () => load(rig, site.url, feedUrl);
+    const icons = encodeURIComponent(`${site.url}assets/icons/`);
+    const handWritten = (feedUrl: string, rows = "") => () =>
+      load(rig, `${baseline.url}baseline.html?feed=${encodeURIComponent(feedUrl)}&icons=${icons}${rows}`, feedUrl);
+
+    const [mod, base, moduleLoad] = await firstRows(rig, module(sample), handWritten(sample));
+    const size = gzipSizeOf(moduleLoad.fetched, site.url);
+    await moduleLoad.close();
+    console.log(`cpu slow-down ${cpuSlowdown}x, phone 393x851, ${rounds} rounds each, medians`);
+    console.log(
+      `first row painted, sample feed: module ${ms(median(mod))}, hand-written page ${ms(median(base))}, ratio ${(median(mod) / median(base)).toFixed(2)}x (goal <= 1.25x)`,
+    );
+
+    const big = `${feed.url}feed/big?items=100000`;
+    const small = `${feed.url}feed/big?items=10`;
+    const [long, short, longLoad] = await firstRows(rig, module(big), module(small));
+    console.log(
+      `first row painted, module: 100,000 items ${ms(median(long))}, 10 items ${ms(median(short))}, ratio ${(median(long) / median(short)).toFixed(2)}x (goal <= 1.3x); rows in the page with 100,000 items: ${longLoad.rows} (goal <= 60)`,
+    );
+    const [baseLong, baseShort] = await firstRows(rig, handWritten(big, "&rows=20"), handWritten(small, "&rows=20")).then(async ([l, s, last]) => {
+      await last.close();
+      return [l, s];
+    });
+    console.log(
+      `  for scale, the hand-written page drawing its first 20 rows: 100,000 items ${ms(median(baseLong))}, 10 items ${ms(median(baseShort))}, ratio ${(median(baseLong) / median(baseShort)).toFixed(2)}x`,
+    );
+
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    console.log(
+      `gzip size before the list shows: code ${kb(size.codeBytes)} (goal <= 30 KB: ${size.code.join(", ")}); images ${kb(size.imageBytes)} (${size.images.join(", ")}); together ${kb(size.codeBytes + size.imageBytes)}`,
+    );
+
+    const frames = await flingFrames(longLoad.page);
+    const rowsAfter = await longLoad.page.locator(".pdf-row").count();
+    const top = await longLoad.page.locator(".pdf-list").evaluate((l) => l.scrollTop);
+    console.log(
+      `fling through 100,000 items (${flingDistance} px at ${flingSpeed} px/s): ${frames.length} frames, p95 frame time ${ms(percentile(frames, 95))} (goal <= 20 ms), median ${ms(median(frames))}, worst ${ms(Math.max(...frames))}; scrolled ${Math.round(top)} px, rows in the page ${rowsAfter}`,
+    );
+    await longLoad.close();
+  } finally {
+    await Promise.all([browser.close(), site.close(), baseline.close(), feed.close()]);
+  }
+}

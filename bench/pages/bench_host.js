@@ -1,0 +1,41 @@
+// Injected before any script of a measured page: a host that answers at once (launch
+// parameters from window.__benchParams), and the time the first list row was painted.
+(() => {
+  const listeners = [];
+  // Each reply is its own task, as a host's message event is, with no timer clamp.
+  const reply = (text) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => listeners.forEach((l) => l({ data: text }));
+    channel.port2.postMessage(null);
+  };
+  window.vambleHost = {
+    postMessage(text) {
+      const call = JSON.parse(text);
+      const head = `{"v":1,"id":${JSON.stringify(call.id)}`;
+      if (call.method === "nativeToVamble") reply(`${head},"ok":${JSON.stringify(window.__benchParams)}}`);
+      else if (call.channel === "vambleToNative") reply(`${head},"ok":0}`);
+      else reply(`${head},"notImplemented":true}`);
+    },
+    addEventListener(type, listener) {
+      if (type === "message") listeners.push(listener);
+    },
+  };
+  const marks = { firstRow: -1 };
+  window.__marks = marks;
+  const observer = new MutationObserver(() => {
+    if (marks.firstRow >= 0 || document.querySelector(".pdf-title") === null) return;
+    marks.firstRow = 0;
+    observer.disconnect();
+    // The frame holding the row is drawn after this animation frame's callbacks.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        marks.firstRow = performance.now();
+        // Told by a console line, so the bench needs no script in the page while it loads.
+        console.log(`bench:firstRow ${marks.firstRow}`);
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();
