@@ -81,8 +81,11 @@ export function decodeHostText(text: unknown): HostMessage | undefined {
 }
 
 function readOutcome(envelope: ReadonlyMap<string, HostValue>): HostOutcome | undefined {
-  const forms = ["ok", "error", "notImplemented"].filter((name) => envelope.has(name));
-  if (forms.length > 1) return undefined;
+  const forms =
+    Number(envelope.has("ok")) +
+    Number(envelope.has("error")) +
+    Number(envelope.has("notImplemented"));
+  if (forms > 1) return undefined;
   if (envelope.has("notImplemented")) {
     return envelope.get("notImplemented") === true ? { kind: "notImplemented" } : undefined;
   }

@@ -25,10 +25,16 @@ export class HostBridge {
   }
 
   /**
-   * Sends one call now (before this returns) and resolves with the host's outcome.
-   * Fails with a TypeError when `args` is not a value the protocol can carry.
+   * Sends one call now (before this returns) and resolves with the host's outcome, or with what
+   * `take` makes of it (a throw rejects). Fails with a TypeError when `args` is not a value the
+   * protocol can carry.
    */
-  call(channel: string, method: string, args?: HostValue): Promise<HostOutcome> {
+  call<T = HostOutcome>(
+    channel: string,
+    method: string,
+    args?: HostValue,
+    take: (outcome: HostOutcome) => T = (outcome) => outcome as T,
+  ): Promise<T> {
     let text: string;
     const id = this._ids.next();
     try {
@@ -36,8 +42,14 @@ export class HostBridge {
     } catch (error) {
       return Promise.reject(error);
     }
-    return new Promise<HostOutcome>((resolve, reject) => {
-      this._pending.set(id, resolve);
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, (outcome) => {
+        try {
+          resolve(take(outcome));
+        } catch (error) {
+          reject(error);
+        }
+      });
       let handed: boolean;
       try {
         handed = this.transport.post(text, id);

@@ -45,22 +45,20 @@ export class MethodChannel {
 
   /** Calls `method` with `args` (absent when undefined) and resolves with the host's value. */
   invokeMethod(method: string, args?: HostValue): Promise<HostValue> {
-    return this._bridge()
-      .call(this.name, method, args)
-      .then((outcome) => {
-        switch (outcome.kind) {
-          case "ok":
-            return outcome.value;
-          case "error":
-            throw new PlatformException(
-              outcome.code,
-              outcome.message ?? "",
-              outcome.details,
-              outcome.message,
-            );
-          case "notImplemented":
-            throw new MissingPluginException(method, this.name);
-        }
-      });
+    return this._bridge().call(this.name, method, args, (outcome) => {
+      switch (outcome.kind) {
+        case "ok":
+          return outcome.value;
+        case "error":
+          throw new PlatformException(
+            outcome.code,
+            outcome.message ?? "",
+            outcome.details,
+            outcome.message,
+          );
+        case "notImplemented":
+          throw new MissingPluginException(method, this.name);
+      }
+    });
   }
 }
