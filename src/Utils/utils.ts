@@ -1,6 +1,6 @@
 import { CommandMethod } from "../platform/channels/channel_names";
 import { commandChannel } from "../platform/channels/host_channels";
-import { describe } from "../platform/channels/host_json";
+import { describeValue } from "../platform/channels/host_json";
 import type { MethodChannel } from "../platform/channels/method_channel";
 
 /** The "message" text each command carries, exactly as hosts match it. */
@@ -24,7 +24,7 @@ export async function sendCommandForInteger(
   const reply = await channel.invokeMethod(method, new Map([["message", message]]));
   if (typeof reply === "number" || typeof reply === "bigint") return reply;
   throw new TypeError(
-    `expected an integer reply to "${method}" on channel "${channel.name}", got ${describe(reply)}`,
+    `expected an integer reply to "${method}" on channel "${channel.name}", got ${describeValue(reply)}`,
   );
 }
 

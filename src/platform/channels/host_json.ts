@@ -190,7 +190,7 @@ export function writeHostJson(value: HostValue): string {
     }
     return `{${members.join(",")}}`;
   }
-  throw new TypeError(`expected a host value, got ${describe(value)}`);
+  throw new TypeError(`expected a host value, got ${describeValue(value)}`);
 }
 
 function writeFloat(value: number): string {
@@ -200,7 +200,7 @@ function writeFloat(value: number): string {
 }
 
 /** A short description of a value's kind for error texts ("a float (1.0)", "nothing"). */
-export function describe(value: unknown): string {
+export function describeValue(value: unknown): string {
   if (value === null || value === undefined) return "nothing";
   if (value instanceof HostFloat) {
     return `a float (${Number.isFinite(value.value) ? writeFloat(value.value) : value.value})`;

@@ -1,5 +1,6 @@
 import { hostBridge } from "./default_bridge";
 import type { HostBridge } from "./host_bridge";
+import { writeHostJson } from "./host_json";
 import type { HostValue } from "./host_value";
 
 /** The host's error reply: its code, message and details as it sent them. */
@@ -17,7 +18,13 @@ export class PlatformException extends Error {
   }
 
   override toString(): string {
-    return `PlatformException(${this.code}, ${this.hostMessage}, ${String(this.details)})`;
+    let details: string;
+    try {
+      details = writeHostJson(this.details);
+    } catch {
+      details = String(this.details);
+    }
+    return `PlatformException(${this.code}, ${this.hostMessage}, ${details})`;
   }
 }
 

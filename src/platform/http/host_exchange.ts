@@ -1,5 +1,5 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
-import { describe } from "../channels/host_json";
+import { describeValue } from "../channels/host_json";
 import type { HostValue } from "../channels/host_value";
 import { MethodChannel, MissingPluginException } from "../channels/method_channel";
 import { fetchHttpClient } from "./fetch_client";
@@ -46,30 +46,34 @@ export function exchangeArgs(request: HttpRequest): HostValue {
 /** Reads the host's "exchange" reply into a response, checking every member. */
 export function readExchangeReply(reply: HostValue): HttpResponse {
   if (!(reply instanceof Map)) {
-    throw new TypeError(`expected a map reply to "exchange", got ${describe(reply)}`);
+    throw new TypeError(`expected a map reply to "exchange", got ${describeValue(reply)}`);
   }
   const status = reply.get("status");
   if (typeof status !== "number" || status < 100 || status > 999) {
-    throw new TypeError(`expected an integer HTTP status for "status", got ${describe(status)}`);
+    throw new TypeError(
+      `expected an integer HTTP status for "status", got ${describeValue(status)}`,
+    );
   }
   const url = reply.get("url");
   if (typeof url !== "string")
-    throw new TypeError(`expected a text for "url", got ${describe(url)}`);
+    throw new TypeError(`expected a text for "url", got ${describeValue(url)}`);
   const body = reply.get("body") ?? "";
   if (typeof body !== "string") {
-    throw new TypeError(`expected base64 text for "body", got ${describe(body)}`);
+    throw new TypeError(`expected base64 text for "body", got ${describeValue(body)}`);
   }
   return { status, headers: readHeaders(reply.get("headers") ?? []), body: fromBase64(body), url };
 }
 
 function readHeaders(value: HostValue): Array<readonly [string, string]> {
   if (!Array.isArray(value)) {
-    throw new TypeError(`expected a list of [name, value] for "headers", got ${describe(value)}`);
+    throw new TypeError(
+      `expected a list of [name, value] for "headers", got ${describeValue(value)}`,
+    );
   }
   return (value as readonly HostValue[]).map((pair) => {
     const [name, text, ...rest] = Array.isArray(pair) ? (pair as readonly HostValue[]) : [];
     if (typeof name !== "string" || typeof text !== "string" || rest.length > 0) {
-      throw new TypeError(`expected a header as [name, value] texts, got ${describe(pair)}`);
+      throw new TypeError(`expected a header as [name, value] texts, got ${describeValue(pair)}`);
     }
     return [name, text] as const;
   });

@@ -1,6 +1,5 @@
-import { TransportKind } from "../channels/host_transport";
 import { transportKindOf } from "../channels/detect_transport";
-import { member } from "../channels/host_transport";
+import { member, TransportKind } from "../channels/host_transport";
 
 /** The operating systems the module tells apart. */
 export const OperatingSystem = {

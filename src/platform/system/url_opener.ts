@@ -1,5 +1,5 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
-import { describe } from "../channels/host_json";
+import { describeValue } from "../channels/host_json";
 import { MethodChannel } from "../channels/method_channel";
 import { hostFirst } from "./platform_call";
 
@@ -42,7 +42,7 @@ export async function openUrl(
     return true;
   });
   if (typeof reply !== "boolean") {
-    throw new TypeError(`expected a boolean reply to "openUrl", got ${describe(reply)}`);
+    throw new TypeError(`expected a boolean reply to "openUrl", got ${describeValue(reply)}`);
   }
   return reply;
 }
