@@ -18,8 +18,11 @@ export function useFittedBox<T extends HTMLElement>(ratio: number) {
       const fitted = fitRatio({ width: element.clientWidth, height: element.clientHeight }, ratio);
       setSize((old) => (old.width === fitted.width && old.height === fitted.height ? old : fitted));
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return undefined;
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return undefined;
+    }
+    // The observer's first report comes after the next layout: no layout forced while mounting.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { PlaybackController } from "./playback_controller";
 
 // The one element moves between the places that show it (normal layout, full-screen page); the
@@ -20,7 +20,8 @@ function placeElement(controller: PlaybackController): void {
 /** Shows the playback controller's video element, letterboxed in the box it is given. */
 export function VideoSurface({ controller }: { controller: PlaybackController }) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // A layout effect: the element is in place before the first paint, not a frame later.
+  useLayoutEffect(() => {
     const host = box.current;
     if (host === null) return undefined;
     const stack = holders.get(controller) ?? [];

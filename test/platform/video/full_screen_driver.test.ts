@@ -4,6 +4,8 @@ import { FullScreenDriver } from "../../../src/platform/video/full_screen_driver
 import type { PlaybackController } from "../../../src/platform/video/playback_controller";
 import type { VideoSize } from "../../../src/platform/video/orientation_choice";
 
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
 /** A controls controller over a stand-in player of `size`, with the screen's settings. */
 function rig(size: VideoSize) {
   const player = {
@@ -12,7 +14,7 @@ function rig(size: VideoSize) {
   } as unknown as PlaybackController;
   const controls = new ControlsController(player, { allowedScreenSleep: false });
   const log: string[] = [];
-  let closePage: () => void = () => undefined;
+  let closePage: (() => void) | undefined;
   // The screen's orientation listener registers first.
   controls.addListener(() =>
     log.push(
@@ -39,13 +41,12 @@ function rig(size: VideoSize) {
     },
     popPage: () => {
       log.push("pop");
-      closePage();
+      closePage?.();
     },
     enterWebFullscreen: () => log.push("web fullscreen"),
     exitWebFullscreen: () => log.push("web fullscreen exit"),
   });
-  const settle = () => new Promise((done) => setTimeout(done, 0));
-  return { controls, driver, log, settle, systemBack: () => closePage() };
+  return { controls, driver, log, systemBack: () => closePage?.() };
 }
 
 const entering = [
@@ -65,7 +66,7 @@ const afterClose = [
 ];
 
 test("entering and leaving by the exit button, in order, all four orientations last", async () => {
-  const { controls, driver, log, settle } = rig({ width: 320, height: 180 });
+  const { controls, driver, log } = rig({ width: 320, height: 180 });
   controls.toggleFullScreen();
   expect(log).toEqual(entering);
   expect(driver.isFullScreen).toBe(true);
@@ -78,7 +79,7 @@ test("entering and leaving by the exit button, in order, all four orientations l
 });
 
 test("leaving by system back (the page is popped by the stack) runs only the after-close steps", async () => {
-  const { controls, log, settle, systemBack } = rig({ width: 320, height: 180 });
+  const { controls, log, systemBack } = rig({ width: 320, height: 180 });
   controls.enterFullScreen();
   log.length = 0;
   systemBack();
@@ -97,7 +98,7 @@ test.each([
 });
 
 test("full screen can be entered again after leaving", async () => {
-  const { controls, log, settle, systemBack } = rig({ width: 320, height: 180 });
+  const { controls, log, systemBack } = rig({ width: 320, height: 180 });
   controls.enterFullScreen();
   systemBack();
   await settle();

@@ -2,10 +2,11 @@ import { describe, expect, test } from "vitest";
 import {
   orientationsAfterFullScreen,
   orientationsForSize,
+  type VideoSize,
 } from "../../../src/platform/video/orientation_choice";
 
 describe("orientationsForSize", () => {
-  test.each([
+  test.each<[VideoSize | undefined, string[], string]>([
     [{ width: 320, height: 180 }, ["landscapeLeft", "landscapeRight"], "wider than tall"],
     [{ width: 180, height: 320 }, ["portraitUp", "portraitDown"], "taller than wide"],
     [

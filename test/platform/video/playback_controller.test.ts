@@ -20,7 +20,7 @@ function rig(link: string, options: { nativeHls?: boolean; slowHls?: boolean } =
     },
   } as unknown as Document;
   const hlsLog: string[] = [];
-  let releaseHls: () => void = () => undefined;
+  let releaseHls: (() => void) | undefined;
   const hls: HlsPlayer = {
     loadSource: (url) => hlsLog.push(`load ${url}`),
     attachMedia: () => hlsLog.push("attach"),
@@ -55,7 +55,7 @@ function rig(link: string, options: { nativeHls?: boolean; slowHls?: boolean } =
     open,
     hlsLog,
     loadHls,
-    releaseHls: () => releaseHls(),
+    releaseHls: () => releaseHls?.(),
     lifecycle: (s: "paused" | "resumed") => lifecycle?.(s),
     watchLifecycle,
     stopLifecycle,

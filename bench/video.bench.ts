@@ -1,0 +1,234 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import { startFeedServer, type FeedServer } from "../dev/feed_server";
+import { launchBrowser, newPhoneContext } from "../e2e/support/browser";
+import { FakeHost } from "../e2e/support/fake_host";
+import { answerHttpExchange } from "../e2e/support/host_http";
+import { distDir, serveFolder, type StaticServer } from "../e2e/support/static_server";
+
+const samples = 11;
+const cycles = 30;
+const rowTitle = "How to apply"; // the sample feed's landscape MP4
+const mediaPath = "media/video/landscape.mp4";
+const systemChannels = new Set(["vamble/orientation", "vamble/system_bars", "vamble/wakelock"]);
+
+const fmt = (values: readonly number[]) => values.map((x) => x.toFixed(0)).join(" ");
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+// The baseline: a bare page that adds one autoplaying video element of the same file.
+const barePage = `<!doctype html><meta charset="utf-8"><title>bare</title><body style="margin:0">
+<script>
+window.firstFrame = (src) => new Promise((done) => {
+  const t0 = performance.now();
+  const v = document.createElement("video");
+  v.autoplay = true; v.playsInline = true; v.src = src; v.style.width = "100%";
+  v.requestVideoFrameCallback(() => done(performance.now() - t0));
+  document.body.append(v);
+});
+</script>`;
+
+interface Rig {
+  browser: Browser;
+  site: StaticServer;
+  bare: StaticServer;
+  feed: FeedServer;
+}
+
+async function openModule(rig: Rig): Promise<Page> {
+  const context = await newPhoneContext(rig.browser);
+  const page = await context.newPage();
+  await FakeHost.install(page, {
+    launchParams: JSON.stringify({ url: `${rig.feed.url}feed`, user: "bench" }),
+    // The host handles the system channels (orientation, bars, wake lock) and performs HTTP.
+    handler: (call) =>
+      systemChannels.has(call.channel) ? { okNothing: true } : answerHttpExchange(call),
+  });
+  await page.goto(rig.site.url);
+  await page.waitForSelector(".pdf-row");
+  // tsx keeps function names with a helper that the page lacks; functions sent to it need it.
+  await page.evaluate("globalThis.__name = (f) => f");
+  return page;
+}
+
+/**
+ * From the tap on the row to the first video frame drawn, and from the video element's creation
+ * to that frame, in ms, measured in the page.
+ */
+function screenFirstFrame(page: Page): Promise<{ tap: number; element: number }> {
+  return page.evaluate((title) => {
+    return new Promise<{ tap: number; element: number }>((done) => {
+      let created = Number.NaN;
+      const create = document.createElement.bind(document);
+      document.createElement = ((tag: string, options?: ElementCreationOptions) => {
+        if (tag === "video" && Number.isNaN(created)) created = performance.now();
+        return create(tag, options);
+      }) as typeof document.createElement;
+      const row = [...document.querySelectorAll<HTMLElement>(".pdf-row")].find((r) =>
+        r.textContent?.includes(title),
+      );
+      if (row === undefined) throw new Error(`expected a row titled ${title}`);
+      const watch = new MutationObserver(() => {
+        const video = document.querySelector("video");
+        if (video === null) return;
+        watch.disconnect();
+        video.requestVideoFrameCallback(() => {
+          const now = performance.now();
+          done({ tap: now - t0, element: now - created });
+        });
+      });
+      watch.observe(document, { childList: true, subtree: true });
+      const t0 = performance.now();
+      row.click();
+    });
+  }, rowTitle);
+}
+
+async function firstFrames(rig: Rig): Promise<void> {
+  const screen: number[] = [];
+  const player: number[] = [];
+  const bare: number[] = [];
+  const src = `${rig.feed.url}${mediaPath}`;
+  for (let i = 0; i < samples; i++) {
+    // Alternate, each in a fresh context, so caches and warm-up favour neither side.
+    const page = await openModule(rig);
+    const measured = await screenFirstFrame(page);
+    screen.push(measured.tap);
+    player.push(measured.element);
+    await page.context().close();
+    const barePageContext = await newPhoneContext(rig.browser);
+    const plain = await barePageContext.newPage();
+    await plain.goto(`${rig.bare.url}bare.html`);
+    bare.push(
+      await plain.evaluate(
+        (s) => (window as unknown as { firstFrame: (s: string) => Promise<number> }).firstFrame(s),
+        src,
+      ),
+    );
+    await barePageContext.close();
+  }
+  console.log(`first frame, screen (tap to frame) ms: ${fmt(screen)}`);
+  console.log(`first frame, screen's player (element to frame) ms: ${fmt(player)}`);
+  console.log(`first frame, bare autoplay page (element to frame) ms: ${fmt(bare)}`);
+  const ratio = (a: number[]) => (median(a) / median(bare)).toFixed(2);
+  console.log(
+    `median: screen ${median(screen).toFixed(1)} ms from the tap (lazy chunk, page push, player), ` +
+      `${median(player).toFixed(1)} ms from its element; bare ${median(bare).toFixed(1)} ms; ` +
+      `ratio ${ratio(screen)}x from the tap, ${ratio(player)}x from the element (goal <= 1.15x)`,
+  );
+}
+
+async function liveMediaElements(cdp: CDPSession): Promise<number> {
+  const proto = await cdp.send("Runtime.evaluate", { expression: "HTMLMediaElement.prototype" });
+  const objectId = proto.result.objectId;
+  if (objectId === undefined)
+    throw new Error("expected an object id for HTMLMediaElement.prototype");
+  const found = await cdp.send("Runtime.queryObjects", { prototypeObjectId: objectId });
+  const length = await cdp.send("Runtime.callFunctionOn", {
+    objectId: found.objects.objectId ?? "",
+    // Prototype objects (they own "constructor") are in the answer too; only elements count.
+    functionDeclaration:
+      "function () { return this.filter((o) => !Object.prototype.hasOwnProperty.call(o, 'constructor')).length; }",
+    returnByValue: true,
+  });
+  return Number(length.result.value);
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+}
+
+/**
+ * Opens the video screen from its row and closes it by the back arrow, `times` over, driven in the
+ * page itself so that no per-round work of the test driver lands in the page's heap.
+ */
+function openAndClose(page: Page, times: number): Promise<void> {
+  return page.evaluate(
+    async ([title, n]) => {
+      // Runs in the page, so it cannot move to the module scope.
+      // oxlint-disable-next-line unicorn/consistent-function-scoping
+      const until = (ready: () => boolean) =>
+        new Promise<void>((done) => {
+          if (ready()) return done();
+          const watch = new MutationObserver(() => {
+            if (!ready()) return;
+            watch.disconnect();
+            done();
+          });
+          watch.observe(document, { childList: true, subtree: true, attributes: true });
+        });
+      for (let i = 0; i < Number(n); i++) {
+        const row = [...document.querySelectorAll<HTMLElement>(".pdf-row")].find((r) =>
+          r.textContent?.includes(String(title)),
+        );
+        row?.click();
+        await until(() => document.querySelector("video") !== null);
+        const video = document.querySelector("video");
+        if (video !== null && video.currentTime === 0)
+          await new Promise((done) => video.addEventListener("timeupdate", done, { once: true }));
+        const backs = document.querySelectorAll<HTMLElement>(
+          ".vamble-page:not([hidden]) button[aria-label='Back']",
+        );
+        backs[backs.length - 1]?.click();
+        await until(
+          () =>
+            document.querySelector("video") === null &&
+            document.querySelector("[data-testid='video-player']") === null,
+        );
+      }
+    },
+    [rowTitle, times] as const,
+  );
+}
+
+async function openCloseCycles(rig: Rig): Promise<void> {
+  const page = await openModule(rig);
+  const cdp = await page.context().newCDPSession(page);
+  const listElements = await liveMediaElements(cdp);
+  // Three rounds first, so the screen's chunk, the engine's media code and the compiled code of
+  // the screen are in both figures.
+  await openAndClose(page, 3);
+  const heapBefore = await heapAfterGc(cdp);
+  const elementsBefore = await liveMediaElements(cdp);
+  const started = Date.now();
+  await openAndClose(page, cycles);
+  const heapAfter = await heapAfterGc(cdp);
+  const elementsAfter = await liveMediaElements(cdp);
+  console.log(
+    `${cycles} opens and closes in ${((Date.now() - started) / 1000).toFixed(1)} s; ` +
+      `live media elements: list ${listElements}, after the warm-up ${elementsBefore}, after ${cycles} more ${elementsAfter} (goal 0)`,
+  );
+  console.log(
+    `JS heap after GC: ${mb(heapBefore)} MB before, ${mb(heapAfter)} MB after; ` +
+      `growth ${(((heapAfter - heapBefore) / heapBefore) * 100).toFixed(1)}% (goal <= 10%)`,
+  );
+  await page.context().close();
+}
+
+/** First frame of the video screen against a bare autoplay page; 30 opens and closes for leaks. */
+export async function run(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "video-bench-"));
+  writeFileSync(join(dir, "bare.html"), barePage);
+  const [browser, site, bare, feed] = await Promise.all([
+    launchBrowser(),
+    serveFolder(distDir),
+    serveFolder(dir),
+    startFeedServer(),
+  ]);
+  const rig = { browser, site, bare, feed };
+  try {
+    await firstFrames(rig);
+    await openCloseCycles(rig);
+  } finally {
+    await browser.close();
+    await Promise.all([site.close(), bare.close(), feed.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
