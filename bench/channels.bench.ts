@@ -40,6 +40,8 @@ export async function run(): Promise<void> {
       ([ms, n]) => window.fixture.bench(ms!, n!),
       [roundMs, rounds],
     );
+    // Each round measures both paths back to back, so a round's ratio is safe from load drift.
+    const ratios = viaFrame.map((rate, i) => (bare[i] ?? Number.NaN) / rate);
     const frameRate = median(viaFrame);
     const bareRate = median(bare);
     console.log(`frame transport round trips/s (per round): ${fmt(viaFrame)}`);
@@ -47,7 +49,11 @@ export async function run(): Promise<void> {
     console.log(
       `median: frame ${frameRate.toFixed(0)}/s, bare ${bareRate.toFixed(0)}/s; ` +
         `cost per round trip ${(1e6 / frameRate).toFixed(1)} us vs ${(1e6 / bareRate).toFixed(1)} us; ` +
-        `ratio ${(bareRate / frameRate).toFixed(2)}x the bare cost (goal <= 1.5x)`,
+        `ratio of medians ${(bareRate / frameRate).toFixed(2)}x`,
+    );
+    console.log(
+      `per-round cost ratios ${ratios.map((r) => r.toFixed(2)).join(" ")}; ` +
+        `median ${median(ratios).toFixed(2)}x the bare cost (goal <= 1.5x)`,
     );
   } finally {
     await browser.close();
