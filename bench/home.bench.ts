@@ -168,8 +168,16 @@ export async function run(): Promise<void> {
     const frames = await flingFrames(longLoad.page);
     const rowsAfter = await longLoad.page.locator(".pdf-row").count();
     const top = await longLoad.page.locator(".pdf-list").evaluate((l) => l.scrollTop);
+    // For scale: the same fling over a page whose 2,000 rows are all drawn before it starts.
+    const still = await handWritten(`${feed.url}feed/big?items=2000`)();
+    const stillFrames = await flingFrames(still.page);
+    await still.close();
+    const over = (f: number[]) => `${((100 * f.filter((t) => t > 20).length) / f.length).toFixed(0)}%`;
     console.log(
-      `fling through 100,000 items (${flingDistance} px at ${flingSpeed} px/s): ${frames.length} frames, p95 frame time ${ms(percentile(frames, 95))} (goal <= 20 ms), median ${ms(median(frames))}, worst ${ms(Math.max(...frames))}; scrolled ${Math.round(top)} px, rows in the page ${rowsAfter}`,
+      `fling through 100,000 items (${flingDistance} px at ${flingSpeed} px/s): ${frames.length} frames, p95 frame time ${ms(percentile(frames, 95))} (goal <= 20 ms), median ${ms(median(frames))}, over 20 ms ${over(frames)}; scrolled ${Math.round(top)} px, rows in the page ${rowsAfter}`,
+    );
+    console.log(
+      `  for scale, the same fling over the hand-written page with 2,000 rows drawn: p95 ${ms(percentile(stillFrames, 95))}, median ${ms(median(stillFrames))}, over 20 ms ${over(stillFrames)}`,
     );
     await longLoad.close();
   } finally {

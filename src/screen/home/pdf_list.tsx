@@ -1,156 +1,128 @@
-import { Component, type JSX } from "preact";
-import { useCallback, useLayoutEffect, useRef, useState } from "preact/hooks";
+import type { JSX } from "preact";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { DynData } from "../../model/pdf";
 import { useNavigator } from "../../platform/navigation/navigator";
-import { ListGeometry, contentHeight, rowWindow, type RowWindow } from "./row_window";
 import { openItem } from "./open_item";
+import { RowPool } from "./row_pool";
+import { ListGeometry, contentHeight, rowWindow, type RowWindow } from "./row_window";
 
-/** The packaged row icons, relative to the module's page. */
-export const RowIcon = {
-  pdf: "assets/icons/ic_pdf.png",
-  play: "assets/icons/ic_play.png",
-} as const;
+export { RowIcon } from "./row_pool";
 
 /** Props of the content list: the feed's items, shared with the reply record, or absent. */
 export interface PDFListProps {
   readonly items?: DynData[];
 }
 
-interface Geometry {
+interface View {
   top: number;
   viewport: number;
   row: number;
   shown: boolean;
+  window: RowWindow;
 }
 
-function sameWindow(a: RowWindow, b: RowWindow): boolean {
-  return a.first === b.first && a.end === b.end;
+function rowOf(event: Event): number | undefined {
+  const row = (event.target as Element | null)?.closest?.(".pdf-row");
+  return row instanceof HTMLElement ? Number(row.dataset.index) : undefined;
 }
 
-interface RowProps {
-  readonly item: DynData | undefined;
-  readonly index: number;
-  readonly top: number;
-}
-
-// A row is redrawn only when its item or place changes, so a scroll step diffs just the new rows.
-class Row extends Component<RowProps> {
-  override shouldComponentUpdate(next: RowProps): boolean {
-    const now = this.props;
-    return next.item !== now.item || next.index !== now.index || next.top !== now.top;
-  }
-
-  override render({ item, index, top }: RowProps) {
-    // The icon tells only "pdf" from everything else; the tap tells the kinds apart.
-    const icon = item?.fileType === "pdf" ? RowIcon.pdf : RowIcon.play;
-    return (
-      <div
-        class="pdf-row"
-        role="button"
-        tabIndex={0}
-        data-index={index}
-        style={{ transform: `translateY(${top}px)` }}
-      >
-        <div class="pdf-card">
-          <div class="pdf-box">
-            <img class="pdf-icon" src={icon} alt="" width={30} height={30} draggable={false} />
-            <span class="pdf-title">{item?.title ?? ""}</span>
-          </div>
-        </div>
-      </div>
-    );
-  }
-}
-
-/** The feed's items as a lazily built column of tappable cards over the list background. */
+/**
+ * The feed's items as a lazily built column of tappable cards over the list background. Only
+ * the rows in or near the view exist; scrolling moves them without a render of the list.
+ */
 export function PDFList({ items }: PDFListProps) {
   const navigator = useNavigator();
   const count = items?.length ?? 0;
   const scroller = useRef<HTMLDivElement>(null);
-  const geometry = useRef<Geometry>({
+  const content = useRef<HTMLDivElement>(null);
+  const [rowHeight, setRowHeight] = useState<number>(ListGeometry.estimatedRow);
+  const view = useRef<View>({
     top: 0,
     viewport: typeof window === "undefined" ? 0 : window.innerHeight,
     row: ListGeometry.estimatedRow,
     shown: true,
+    window: { first: 0, end: 0 },
   });
-  const [, setRevision] = useState(0);
-  const [window_, setWindow] = useState<RowWindow>(() =>
-    rowWindow(count, 0, geometry.current.viewport, geometry.current.row),
-  );
+  const pool = useRef<RowPool | null>(null);
 
-  const relayout = useCallback(() => {
-    const g = geometry.current;
-    const next = rowWindow(count, g.top, g.viewport, g.row);
-    setWindow((current) => (sameWindow(current, next) ? current : next));
-  }, [count]);
+  // Builds the rows the view needs now; a scroll step that needs no other rows changes nothing.
+  const relayout = (force = false) => {
+    const v = view.current;
+    const rows = pool.current;
+    if (rows === null) return;
+    const next = rowWindow(count, v.top, v.viewport, v.row);
+    if (!force && next.first === v.window.first && next.end === v.window.end) return;
+    v.window = next;
+    rows.show(items, next.first, next.end, ListGeometry.inset, v.row);
+  };
 
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (element === null) return undefined;
-    const g = geometry.current;
+    const holder = content.current;
+    if (element === null || holder === null) return undefined;
+    const rows = new RowPool(holder);
+    pool.current = rows;
+    const v = view.current;
     const measure = () => {
       const height = element.clientHeight;
       if (height === 0) {
-        // Covered by another page: keep the last view; the browser may forget the offset.
-        g.shown = false;
+        // Not laid out (covered, or not attached yet): keep the last view and its offset.
+        v.shown = false;
         return;
       }
-      if (!g.shown) {
-        g.shown = true;
-        if (element.scrollTop !== g.top) element.scrollTop = g.top;
+      if (!v.shown) {
+        v.shown = true;
+        if (element.scrollTop !== v.top) element.scrollTop = v.top;
       }
-      g.viewport = height;
-      const row = element.querySelector<HTMLElement>(".pdf-row")?.offsetHeight ?? 0;
-      if (row > 0 && row !== g.row) {
-        g.row = row;
-        setRevision((r) => r + 1);
-      }
+      v.viewport = height;
       relayout();
+      const measured = rows.anyRow()?.offsetHeight ?? 0;
+      if (measured > 0 && measured !== v.row) {
+        v.row = measured;
+        setRowHeight(measured);
+        relayout(true);
+      }
     };
+    relayout(true);
     measure();
-    if (typeof ResizeObserver === "undefined") return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [relayout]);
+    const observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      rows.clear();
+      pool.current = null;
+    };
+  }, [items]);
 
   const onScroll = () => {
     const element = scroller.current;
-    if (element === null || !geometry.current.shown) return;
-    geometry.current.top = element.scrollTop;
+    if (element === null || !view.current.shown) return;
+    view.current.top = element.scrollTop;
     relayout();
   };
 
   const onClick = (event: JSX.TargetedMouseEvent<HTMLDivElement>) => {
-    const row = (event.target as Element | null)?.closest?.(".pdf-row");
-    if (!(row instanceof HTMLElement)) return;
-    openItem(navigator, items, Number(row.dataset.index));
+    const index = rowOf(event);
+    if (index !== undefined) openItem(navigator, items, index);
   };
 
   const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
     if (event.key !== "Enter" && event.key !== " ") return;
-    const row = (event.target as Element | null)?.closest?.(".pdf-row");
-    if (!(row instanceof HTMLElement)) return;
+    const index = rowOf(event);
+    if (index === undefined) return;
     event.preventDefault();
-    openItem(navigator, items, Number(row.dataset.index));
+    openItem(navigator, items, index);
   };
 
-  const g = geometry.current;
-  const rows = [];
-  const end = Math.min(window_.end, count);
-  for (let i = window_.first; i < end; i++) {
-    rows.push(<Row key={i} item={items?.[i]} index={i} top={ListGeometry.inset + i * g.row} />);
-  }
   return (
     <div class="pdf-list" ref={scroller} onScroll={onScroll}>
       <div
         class="pdf-list__content"
-        style={{ height: `${contentHeight(count, g.row)}px` }}
+        ref={content}
+        style={{ height: `${contentHeight(count, rowHeight)}px` }}
         onClick={onClick}
         onKeyDown={onKeyDown}
-      >
-        {rows}
-      </div>
+      />
     </div>
   );
 }

@@ -1,0 +1,141 @@
+import type { DynData } from "../../model/pdf";
+
+/** The packaged row icons, relative to the module's page. */
+export const RowIcon = {
+  pdf: "assets/icons/ic_pdf.png",
+  play: "assets/icons/ic_play.png",
+} as const;
+
+/** The icon of an item: it tells only "pdf" from everything else; the tap tells the kinds apart. */
+export function iconOf(item: DynData | undefined): string {
+  return item?.fileType === "pdf" ? RowIcon.pdf : RowIcon.play;
+}
+
+interface RowNodes {
+  readonly row: HTMLElement;
+  readonly icon: HTMLImageElement;
+  readonly title: HTMLElement;
+  index: number;
+  item: DynData | undefined;
+  top: number;
+}
+
+function createRow(doc: Document): RowNodes {
+  const row = doc.createElement("div");
+  row.className = "pdf-row";
+  row.setAttribute("role", "button");
+  row.tabIndex = 0;
+  const card = doc.createElement("div");
+  card.className = "pdf-card";
+  const box = doc.createElement("div");
+  box.className = "pdf-box";
+  const icon = doc.createElement("img");
+  icon.className = "pdf-icon";
+  icon.alt = "";
+  icon.width = 30;
+  icon.height = 30;
+  icon.draggable = false;
+  const title = doc.createElement("span");
+  title.className = "pdf-title";
+  box.append(icon, title);
+  card.append(box);
+  row.append(card);
+  return { row, icon, title, index: -1, item: undefined, top: Number.NaN };
+}
+
+/**
+ * The built rows of the list. A row that scrolls out of the window is given to a row that scrolls
+ * in, so a scroll step changes a few texts and positions instead of building and dropping nodes.
+ * Titles are set as text, never as markup.
+ */
+export class RowPool {
+  private readonly _shown = new Map<number, RowNodes>();
+  // Spare rows by icon: a row keeps its image, since changing an image's source redraws it twice.
+  private readonly _spare = new Map<string, RowNodes[]>();
+
+  constructor(private readonly _container: HTMLElement) {}
+
+  /** Shows rows [first, end) of `items`, row i at `inset + i * rowHeight`. */
+  show(
+    items: readonly DynData[] | undefined,
+    first: number,
+    end: number,
+    inset: number,
+    rowHeight: number,
+  ): void {
+    for (const [index, nodes] of this._shown) {
+      if (index >= first && index < end) continue;
+      this._shown.delete(index);
+      // Out of the page at once: the rows left in it keep their order, so only new ones move.
+      nodes.row.remove();
+      this._spareFor(nodes.icon.getAttribute("src") ?? "").push(nodes);
+    }
+    for (let i = first; i < end; i++) {
+      let nodes = this._shown.get(i);
+      const item = items?.[i];
+      if (nodes === undefined) {
+        nodes = this._spareFor(iconOf(item)).pop() ?? createRow(this._container.ownerDocument);
+        this._shown.set(i, nodes);
+      }
+      this._fill(nodes, i, item, inset + i * rowHeight);
+    }
+    this._order(first, end);
+  }
+
+  /** The element of a shown row, for measuring. */
+  anyRow(): HTMLElement | undefined {
+    return this._shown.values().next().value?.row;
+  }
+
+  /** Removes every row. */
+  clear(): void {
+    for (const nodes of this._shown.values()) nodes.row.remove();
+    this._shown.clear();
+    this._spare.clear();
+  }
+
+  private _spareFor(icon: string): RowNodes[] {
+    let spare = this._spare.get(icon);
+    if (spare === undefined) {
+      spare = [];
+      this._spare.set(icon, spare);
+    }
+    return spare;
+  }
+
+  private _fill(nodes: RowNodes, index: number, item: DynData | undefined, top: number): void {
+    if (nodes.index !== index) {
+      nodes.index = index;
+      nodes.row.dataset.index = String(index);
+    }
+    if (nodes.item !== item || nodes.icon.getAttribute("src") === null) {
+      nodes.item = item;
+      const icon = iconOf(item);
+      if (nodes.icon.getAttribute("src") !== icon) nodes.icon.setAttribute("src", icon);
+      const title = item?.title ?? "";
+      const text = nodes.title.firstChild;
+      // Changing the text node's data keeps the node: cheaper than replacing it.
+      if (text instanceof Text) {
+        if (text.data !== title) text.data = title;
+      } else {
+        nodes.title.textContent = title;
+      }
+    }
+    if (nodes.top !== top) {
+      nodes.top = top;
+      nodes.row.style.transform = `translateY(${top}px)`;
+    }
+  }
+
+  // Puts new rows in their place, so the page order is the row order (for reading and focus).
+  private _order(first: number, end: number): void {
+    let previous: HTMLElement | null = null;
+    for (let i = first; i < end; i++) {
+      const row = (this._shown.get(i) as RowNodes).row;
+      const expected: ChildNode | null =
+        previous === null ? this._container.firstChild : previous.nextSibling;
+      if (row !== expected) this._container.insertBefore(row, expected);
+      previous = row;
+    }
+  }
+}
