@@ -47,7 +47,7 @@ test("Go to page: a page from 1 to the count jumps there, any other entry is ref
     await field.fill(row.entry);
     await page.getByRole("button", { name: "OK" }).click();
     await expect
-      .poll(() => dialogText(page), row.note)
+      .poll(() => dialogText(page), { message: row.note })
       .toBe("Go to page Please enter a valid number 1/6 CANCEL OK");
     expect(await field.inputValue(), row.note).toBe("");
   }
@@ -123,7 +123,7 @@ test("an in-document link scrolls to its page", async () => {
   await page.waitForSelector('[data-link="dest"]');
   await tap(page, '[data-link="dest"]');
   await expect.poll(() => pageOffset(page, 3)).toBe(0);
-  expect(await headPage(page)).toBe("3");
+  await expect.poll(() => headPage(page)).toBe("3");
   expect(urlCalls(host)).toEqual([]);
   await context.close();
 });
@@ -160,7 +160,7 @@ test("password: CANCEL and the close icon leave the empty view; a large screen a
     await page.waitForSelector('[role="dialog"]');
     await page.locator("#pdf-password").fill("typed");
     await page.getByRole("button", { name: button, exact: true }).click();
-    await expect.poll(() => dialogText(page), button).toBeNull();
+    await expect.poll(() => dialogText(page)).toBeNull();
     expect(await page.locator(".pdf-view").getAttribute("data-phase")).toBe("failed");
     expect(await page.locator(".pdf-page").count()).toBe(0);
     await context.close();

@@ -74,3 +74,14 @@ export async function tap(page: Page, selector: string): Promise<void> {
 export async function headPage(page: Page): Promise<string | null> {
   return page.evaluate(() => document.querySelector(".pdf-head")?.textContent ?? null);
 }
+
+function noop(): void {}
+
+/** A gate that holds a host answer until `release` is called. */
+export function gate(): { held: Promise<void>; release: () => void } {
+  let release: () => void = noop;
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  return { held, release };
+}

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { startRig, type HomeRig } from "./home_harness";
 import type { HostAnswer, HostHandler } from "./support/fake_host";
 import { answerHttpExchange } from "./support/host_http";
-import { PdfItem, firstPageDrawn, openPdf, tap } from "./pdf_harness";
+import { PdfItem, gate, firstPageDrawn, openPdf, tap } from "./pdf_harness";
 
 let rig: HomeRig;
 beforeAll(async () => {
@@ -137,8 +137,7 @@ test("system back with a dialog open closes the dialog only", async () => {
 });
 
 test("leaving while the document downloads drops the late result", async () => {
-  let release = () => {};
-  const held = new Promise<void>((done) => (release = done));
+  const { held, release } = gate();
   let answered: Promise<unknown> = Promise.resolve();
   const { page, host, context } = await openPdf(rig, PdfItem.several, {
     handler: onDownload((call) => {

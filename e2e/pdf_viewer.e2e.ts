@@ -3,7 +3,7 @@ import { makeNumberedPages } from "../dev/media/pdf/make_fixtures";
 import { startRig, type HomeRig } from "./home_harness";
 import { answerHttpExchange } from "./support/host_http";
 import type { HostAnswer } from "./support/fake_host";
-import { PdfItem, firstPageDrawn, headPage, openPdf, serveDocument } from "./pdf_harness";
+import { PdfItem, gate, firstPageDrawn, headPage, openPdf, serveDocument } from "./pdf_harness";
 
 let rig: HomeRig;
 beforeAll(async () => {
@@ -14,8 +14,7 @@ afterAll(async () => {
 });
 
 test("progress bar on the grey view while loading, then white pages 4 px apart in one column", async () => {
-  let release = () => {};
-  const held = new Promise<void>((done) => (release = done));
+  const { held, release } = gate();
   const { page, host, context } = await openPdf(rig, PdfItem.several, {
     handler: (call) => {
       const args = call.args as { url?: string } | undefined;
@@ -183,6 +182,7 @@ test("only pages near the view hold canvases while a long document is scrolled e
   const most = await page.evaluate(async () => {
     const scroller = document.querySelector(".pdf-view__scroller") as HTMLElement;
     let peak = 0;
+    // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs in the page
     const frame = () =>
       new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {

@@ -156,6 +156,10 @@ export class PageColumn {
     for (const page of this.#pages.values()) page.cleanup();
     this.#pages.clear();
     this.#scroller.remove();
+    // The reader's text measuring canvas caches the shapes of every document's fonts; once the
+    // cancelled layers have settled it is dropped (it does nothing while another layer is pending).
+    const textLayer = this.pdfjs.TextLayer;
+    setTimeout(() => textLayer.cleanup(), 0);
   }
 
   #preview(scale: number, clientX: number, clientY: number): void {

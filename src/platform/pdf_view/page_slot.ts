@@ -7,8 +7,8 @@ export type PageLink =
   | { readonly kind: "dest"; readonly dest: unknown }
   | { readonly kind: "address"; readonly address: string };
 
-/** Largest canvas drawn for one page, in device pixels; beyond it the canvas is stretched. */
-const maxCanvasPixels = 2 ** 23;
+/** Largest canvas drawn for one page, in device pixels (the reader's own phone limit); beyond it the canvas is stretched. */
+const maxCanvasPixels = 5_242_880;
 
 /** One sheet of the column: a white placeholder until drawn, then canvas, text layer and links. */
 export class PageSlot {
@@ -66,10 +66,8 @@ export class PageSlot {
     const canvas = document.createElement("canvas");
     canvas.width = Math.max(1, Math.floor(viewport.width));
     canvas.height = Math.max(1, Math.floor(viewport.height));
-    const context = canvas.getContext("2d", { alpha: false });
-    if (context === null) throw new Error("expected a 2d canvas context, got none");
+    // The reader makes the context itself: opaque, and meant for the read-backs it does.
     const task = page.render({
-      canvasContext: context,
       canvas,
       viewport,
       annotationMode: pdfjs.AnnotationMode.ENABLE,

@@ -1,3 +1,4 @@
+// oxlint-disable-next-line import/no-unassigned-import -- a built-in the reader needs, added first
 import "./with_resolvers";
 
 /** The reader's API module (pdfjs-dist, legacy build). */
