@@ -38,7 +38,9 @@ async function load(rig: Rig, url: string, feedUrl: string): Promise<Load> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   const params = JSON.stringify({ url: feedUrl, user: "ann" });
-  await page.addInitScript({ content: `window.__benchParams = ${JSON.stringify(params)};\n${benchHost}` });
+  await page.addInitScript({
+    content: `window.__benchParams = ${JSON.stringify(params)};\n${benchHost}`,
+  });
   const fetched: string[] = [];
   page.on("request", (r) => fetched.push(r.url()));
   const painted = page.waitForEvent("console", {
@@ -54,7 +56,9 @@ async function load(rig: Rig, url: string, feedUrl: string): Promise<Load> {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 function percentile(values: number[], p: number): number {
@@ -65,7 +69,11 @@ function percentile(values: number[], p: number): number {
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 /** Median time to the first row painted, over alternating rounds of two pages. */
-async function firstRows(rig: Rig, a: () => Promise<Load>, b: () => Promise<Load>): Promise<[number[], number[], Load]> {
+async function firstRows(
+  rig: Rig,
+  a: () => Promise<Load>,
+  b: () => Promise<Load>,
+): Promise<[number[], number[], Load]> {
   const timesA: number[] = [];
   const timesB: number[] = [];
   let last: Load | undefined;
@@ -85,16 +93,29 @@ async function firstRows(rig: Rig, a: () => Promise<Load>, b: () => Promise<Load
 }
 
 /** Gzip size of the module's own files that the page fetched before its first row. */
-function gzipSizeOf(urls: string[], siteUrl: string): { code: string[]; codeBytes: number; images: string[]; imageBytes: number } {
+function gzipSizeOf(
+  urls: string[],
+  siteUrl: string,
+): { code: string[]; codeBytes: number; images: string[]; imageBytes: number } {
   const files = [...new Set(urls.filter((u) => u.startsWith(siteUrl)))].map((u) => {
     const path = new URL(u).pathname.slice(1);
     return path === "" ? "index.html" : path;
   });
-  const gz = (list: string[]) => list.reduce((sum, f) => sum + gzipSync(readFileSync(join(distDir, f)), { level: 9 }).byteLength, 0);
   const images = files.filter((f) => f.endsWith(".png"));
   const code = files.filter((f) => !f.endsWith(".png"));
-  return { code, codeBytes: gz(code), images, imageBytes: gz(images) };
+  return { code, codeBytes: gzipTotal(code), images, imageBytes: gzipTotal(images) };
 }
+
+function gzipTotal(files: string[]): number {
+  return files.reduce(
+    (sum, f) => sum + gzipSync(readFileSync(join(distDir, f)), { level: 9 }).byteLength,
+    0,
+  );
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const over20 = (frames: number[]) =>
+  `${((100 * frames.filter((t) => t > 20).length) / frames.length).toFixed(0)}%`;
 
 /** Frame times while a touch fling travels down the long list. */
 async function flingFrames(page: Page): Promise<number[]> {
@@ -135,8 +156,14 @@ export async function run(): Promise<void> {
     const sample = `${feed.url}feed`;
     const module = (feedUrl: string) => () => load(rig, site.url, feedUrl);
     const icons = encodeURIComponent(`${site.url}assets/icons/`);
-    const handWritten = (feedUrl: string, rows = "") => () =>
-      load(rig, `${baseline.url}baseline.html?feed=${encodeURIComponent(feedUrl)}&icons=${icons}${rows}`, feedUrl);
+    const handWritten =
+      (feedUrl: string, rows = "") =>
+      () =>
+        load(
+          rig,
+          `${baseline.url}baseline.html?feed=${encodeURIComponent(feedUrl)}&icons=${icons}${rows}`,
+          feedUrl,
+        );
 
     const [mod, base, moduleLoad] = await firstRows(rig, module(sample), handWritten(sample));
     const size = gzipSizeOf(moduleLoad.fetched, site.url);
@@ -152,7 +179,11 @@ export async function run(): Promise<void> {
     console.log(
       `first row painted, module: 100,000 items ${ms(median(long))}, 10 items ${ms(median(short))}, ratio ${(median(long) / median(short)).toFixed(2)}x (goal <= 1.3x); rows in the page with 100,000 items: ${longLoad.rows} (goal <= 60)`,
     );
-    const [baseLong, baseShort] = await firstRows(rig, handWritten(big, "&rows=20"), handWritten(small, "&rows=20")).then(async ([l, s, last]) => {
+    const [baseLong, baseShort]: [number[], number[]] = await firstRows(
+      rig,
+      handWritten(big, "&rows=20"),
+      handWritten(small, "&rows=20"),
+    ).then(async ([l, s, last]): Promise<[number[], number[]]> => {
       await last.close();
       return [l, s];
     });
@@ -160,7 +191,6 @@ export async function run(): Promise<void> {
       `  for scale, the hand-written page drawing its first 20 rows: 100,000 items ${ms(median(baseLong))}, 10 items ${ms(median(baseShort))}, ratio ${(median(baseLong) / median(baseShort)).toFixed(2)}x`,
     );
 
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(
       `gzip size before the list shows: code ${kb(size.codeBytes)} (goal <= 30 KB: ${size.code.join(", ")}); images ${kb(size.imageBytes)} (${size.images.join(", ")}); together ${kb(size.codeBytes + size.imageBytes)}`,
     );
@@ -172,12 +202,11 @@ export async function run(): Promise<void> {
     const still = await handWritten(`${feed.url}feed/big?items=2000`)();
     const stillFrames = await flingFrames(still.page);
     await still.close();
-    const over = (f: number[]) => `${((100 * f.filter((t) => t > 20).length) / f.length).toFixed(0)}%`;
     console.log(
-      `fling through 100,000 items (${flingDistance} px at ${flingSpeed} px/s): ${frames.length} frames, p95 frame time ${ms(percentile(frames, 95))} (goal <= 20 ms), median ${ms(median(frames))}, over 20 ms ${over(frames)}; scrolled ${Math.round(top)} px, rows in the page ${rowsAfter}`,
+      `fling through 100,000 items (${flingDistance} px at ${flingSpeed} px/s): ${frames.length} frames, p95 frame time ${ms(percentile(frames, 95))} (goal <= 20 ms), median ${ms(median(frames))}, over 20 ms ${over20(frames)}; scrolled ${Math.round(top)} px, rows in the page ${rowsAfter}`,
     );
     console.log(
-      `  for scale, the same fling over the hand-written page with 2,000 rows drawn: p95 ${ms(percentile(stillFrames, 95))}, median ${ms(median(stillFrames))}, over 20 ms ${over(stillFrames)}`,
+      `  for scale, the same fling over the hand-written page with 2,000 rows drawn: p95 ${ms(percentile(stillFrames, 95))}, median ${ms(median(stillFrames))}, over 20 ms ${over20(stillFrames)}`,
     );
     await longLoad.close();
   } finally {

@@ -18,6 +18,13 @@ afterAll(async () => {
   await rig?.close();
 });
 
+/** A promise and the function that settles it. */
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  const box: { settle?: () => void } = {};
+  const promise = new Promise<void>((done) => (box.settle = done));
+  return { promise, resolve: () => box.settle?.() };
+}
+
 const failureText = "LateInitializationError: Local 'response' has not been initialized.";
 
 test("the usual start runs spinner, failure text, spinner, list, with one query and one sent request", async () => {
@@ -120,8 +127,7 @@ const replies: ReadonlyArray<{
 
 describe("the host's reply to the launch-parameter query", () => {
   test.each(replies)("$note", async ({ answer, bodies: want, sent, uncaught }) => {
-    let answered: () => void = () => undefined;
-    const replied = new Promise<void>((done) => (answered = done));
+    const { promise: replied, resolve: answered } = deferred();
     const opened = await openHome(rig, {
       handler: (call) => {
         if (call.method !== "nativeToVamble") return undefined;
@@ -133,11 +139,13 @@ describe("the host's reply to the launch-parameter query", () => {
     await expect.poll(bodies).toEqual(["spinner", "failure"]);
     answered();
     if (want.length > 2) await expect.poll(bodies).toEqual(want);
-    if (uncaught !== undefined) await expect.poll(() => host.pageErrors.join("\n")).toMatch(uncaught);
+    if (uncaught !== undefined)
+      await expect.poll(() => host.pageErrors.join("\n")).toMatch(uncaught);
     await barrier(opened);
     expect(await bodies()).toEqual(want);
     expect(feedExchanges(host)).toEqual(sent());
-    if (want.at(-1) === "failure") expect(await page.locator(".home-failure").textContent()).toBe(failureText);
+    if (want.at(-1) === "failure")
+      expect(await page.locator(".home-failure").textContent()).toBe(failureText);
     expect(host.pageErrors).toHaveLength(uncaught === undefined ? 0 : 1);
     // The launch parameters never reach the console.
     expect([...host.console, ...host.pageErrors].join("\n")).not.toContain("s3cret");
@@ -148,23 +156,34 @@ describe("the host's reply to the launch-parameter query", () => {
 describe("statuses that hand over to the host", () => {
   test.each([
     { os: "android", status: "-2", command: "goToLoginScreen", message: "goToLoginScreen" },
-    { os: "android", status: "21", command: "goToMaintenancePage", message: "go to Maintenance Page" },
+    {
+      os: "android",
+      status: "21",
+      command: "goToMaintenancePage",
+      message: "go to Maintenance Page",
+    },
     { os: "ios", status: "-2", command: undefined, message: undefined },
     { os: "ios", status: "21", command: undefined, message: undefined },
-  ] as const)("status $status on $os: a blank body, command $command", async ({ os, status, command, message }) => {
-    const opened = await openHome(rig, { os, launchParams: paramsFor(rig.feed, `feed/status/${status}`) });
-    const { host, bodies, page, context } = opened;
-    await expect.poll(bodies).toEqual(["spinner", "failure", "spinner", "empty"]);
-    await barrier(opened);
-    const sent = host
-      .callsOf("vambleToNative")
-      .filter((c) => c.method !== "goToDashboardScreen")
-      .map((c) => `${c.method} ${c.argsText}`);
-    expect(sent).toEqual(command === undefined ? [] : [`${command} {"message":"${message}"}`]);
-    expect(await page.locator(".home-body").evaluate((b) => b.childNodes.length)).toBe(0);
-    expect(host.pageErrors).toEqual([]);
-    await context.close();
-  });
+  ] as const)(
+    "status $status on $os: a blank body, command $command",
+    async ({ os, status, command, message }) => {
+      const opened = await openHome(rig, {
+        os,
+        launchParams: paramsFor(rig.feed, `feed/status/${status}`),
+      });
+      const { host, bodies, page, context } = opened;
+      await expect.poll(bodies).toEqual(["spinner", "failure", "spinner", "empty"]);
+      await barrier(opened);
+      const sent = host
+        .callsOf("vambleToNative")
+        .filter((c) => c.method !== "goToDashboardScreen")
+        .map((c) => `${c.method} ${c.argsText}`);
+      expect(sent).toEqual(command === undefined ? [] : [`${command} {"message":"${message}"}`]);
+      expect(await page.locator(".home-body").evaluate((b) => b.childNodes.length)).toBe(0);
+      expect(host.pageErrors).toEqual([]);
+      await context.close();
+    },
+  );
 
   test.each(["-2 ", "7", "none"])("status %j shows the list", async (status) => {
     const { bodies, context } = await openHome(rig, {
@@ -176,38 +195,47 @@ describe("statuses that hand over to the host", () => {
 });
 
 describe("the frame's controls", () => {
-  test.each(["android", "ios"] as const)("on %s: one dashboard command per back press, the screen stays", async (os) => {
-    const opened = await openHome(rig, { os });
-    const { page, host, context } = opened;
-    await page.waitForSelector(".pdf-row");
-    const dashboard = () => host.callsOf("vambleToNative", "goToDashboardScreen");
-    for (let i = 1; i <= 2; i++) {
-      await backArrow(page).click();
-      await host.waitFor(() => dashboard().length === i);
-    }
-    for (let i = 3; i <= 4; i++) {
-      await host.sendEvent({ event: "back" });
-      await host.waitFor(() => dashboard().length === i);
-    }
-    expect(dashboard().map((c) => c.argsText)).toEqual(Array(4).fill('{"message":"go To Dashboard Screen"}'));
-    expect(await page.locator(".vamble-page").count()).toBe(1);
-    expect(await page.locator(".pdf-row").count()).toBeGreaterThan(0);
-    expect(host.callsOf("vamble/back")).toEqual([]);
-    await context.close();
-  });
+  test.each(["android", "ios"] as const)(
+    "on %s: one dashboard command per back press, the screen stays",
+    async (os) => {
+      const opened = await openHome(rig, { os });
+      const { page, host, context } = opened;
+      await page.waitForSelector(".pdf-row");
+      const dashboard = () => host.callsOf("vambleToNative", "goToDashboardScreen");
+      for (let i = 1; i <= 2; i++) {
+        await backArrow(page).click();
+        await host.waitFor(() => dashboard().length === i);
+      }
+      for (let i = 3; i <= 4; i++) {
+        await host.sendEvent({ event: "back" });
+        await host.waitFor(() => dashboard().length === i);
+      }
+      expect(dashboard().map((c) => c.argsText)).toEqual(
+        Array(4).fill('{"message":"go To Dashboard Screen"}'),
+      );
+      expect(await page.locator(".vamble-page").count()).toBe(1);
+      expect(await page.locator(".pdf-row").count()).toBeGreaterThan(0);
+      expect(host.callsOf("vamble/back")).toEqual([]);
+      await context.close();
+    },
+  );
 
   test.each([
     { os: "android", chats: 2 },
     { os: "ios", chats: 0 },
-  ] as const)("on $os the chat icon sends $chats help commands for two presses", async ({ os, chats }) => {
-    const opened = await openHome(rig, { os });
-    const { page, host, context } = opened;
-    const chat = page.locator(".vamble-app-bar button[aria-label='Chat']");
-    await chat.click();
-    await chat.click();
-    await barrier(opened);
-    expect(host.callsOf("vambleToNative", "callHelpShift")).toHaveLength(chats);
-    if (chats > 0) await expect.poll(() => host.console.filter((l) => l === "0").length).toBe(chats);
-    await context.close();
-  });
+  ] as const)(
+    "on $os the chat icon sends $chats help commands for two presses",
+    async ({ os, chats }) => {
+      const opened = await openHome(rig, { os });
+      const { page, host, context } = opened;
+      const chat = page.locator(".vamble-app-bar button[aria-label='Chat']");
+      await chat.click();
+      await chat.click();
+      await barrier(opened);
+      expect(host.callsOf("vambleToNative", "callHelpShift")).toHaveLength(chats);
+      if (chats > 0)
+        await expect.poll(() => host.console.filter((l) => l === "0").length).toBe(chats);
+      await context.close();
+    },
+  );
 });

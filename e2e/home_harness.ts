@@ -60,6 +60,7 @@ export function paramsFor(feed: FeedServer, path = "feed"): string {
 function watchBodies(): void {
   const log: string[] = [];
   (window as unknown as { __homeBodies: string[] }).__homeBodies = log;
+  // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs in the page
   const kind = (): string | undefined => {
     const body = document.querySelector(".home-body");
     if (body === null) return undefined;

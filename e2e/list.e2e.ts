@@ -41,21 +41,22 @@ describe("the rows", () => {
       [...document.querySelectorAll<HTMLImageElement>(".pdf-icon")].every((i) => i.complete),
     );
     const look = await page.evaluate(() => {
+      // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs in the page
       const q = (s: string, root: ParentNode = document) => root.querySelector(s) as HTMLElement;
+      // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs in the page
       const rect = (e: Element) => e.getBoundingClientRect();
       const list = q(".pdf-list");
       const rows = [...document.querySelectorAll<HTMLElement>(".pdf-row")];
       const row = rows[0] as HTMLElement;
-      const [card, box, icon, title] = [".pdf-card", ".pdf-box", ".pdf-icon", ".pdf-title"].map((s) => q(s, row)) as [
-        HTMLElement,
-        HTMLElement,
-        HTMLImageElement,
-        HTMLElement,
-      ];
+      const [card, box, icon, title] = [".pdf-card", ".pdf-box", ".pdf-icon", ".pdf-title"].map(
+        (s) => q(s, row),
+      ) as [HTMLElement, HTMLElement, HTMLImageElement, HTMLElement];
+      // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs in the page
       const style = (e: Element, names: string[]) => {
         const cs = getComputedStyle(e);
         return Object.fromEntries(names.map((n) => [n, cs.getPropertyValue(n)]));
       };
+      // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs in the page
       const mid = (r: DOMRect) => r.top + r.height / 2;
       return {
         list: style(list, ["background-color", "overflow-y"]),
@@ -65,16 +66,44 @@ describe("the rows", () => {
         listWidth: rect(list).width,
         rowHeight: rect(row).height,
         nextRowTop: rect(rows[1] as HTMLElement).top - rect(row).top,
-        row: style(row, ["padding-top", "padding-left", "padding-bottom", "padding-right", "cursor"]),
-        card: style(card, ["margin-top", "margin-left", "border-top-left-radius", "background-color", "box-shadow"]),
-        box: style(box, ["background-color", "padding-top", "padding-left", "padding-right", "padding-bottom"]),
+        row: style(row, [
+          "padding-top",
+          "padding-left",
+          "padding-bottom",
+          "padding-right",
+          "cursor",
+        ]),
+        card: style(card, [
+          "margin-top",
+          "margin-left",
+          "border-top-left-radius",
+          "background-color",
+          "box-shadow",
+        ]),
+        box: style(box, [
+          "background-color",
+          "padding-top",
+          "padding-left",
+          "padding-right",
+          "padding-bottom",
+        ]),
         boxFillsCard: rect(box).width === rect(card).width,
         icon: [rect(icon).width, rect(icon).height, getComputedStyle(icon).objectFit],
         gap: rect(title).left - rect(icon).right,
         centred: Math.abs(mid(rect(icon)) - mid(rect(title))) <= 1,
-        title: style(title, ["color", "font-size", "font-weight", "text-align", "white-space", "text-overflow", "overflow-x"]),
+        title: style(title, [
+          "color",
+          "font-size",
+          "font-weight",
+          "text-align",
+          "white-space",
+          "text-overflow",
+          "overflow-x",
+        ]),
         icons: rows.map((r) => (r.querySelector("img") as HTMLImageElement).getAttribute("src")),
-        iconsDrawn: rows.every((r) => (r.querySelector("img") as HTMLImageElement).naturalWidth > 0),
+        iconsDrawn: rows.every(
+          (r) => (r.querySelector("img") as HTMLImageElement).naturalWidth > 0,
+        ),
       };
     });
     expect(look).toEqual({
@@ -85,7 +114,13 @@ describe("the rows", () => {
       listWidth: 393,
       rowHeight: 86,
       nextRowTop: 86,
-      row: { "padding-top": "8px", "padding-left": "8px", "padding-bottom": "8px", "padding-right": "8px", cursor: "pointer" },
+      row: {
+        "padding-top": "8px",
+        "padding-left": "8px",
+        "padding-bottom": "8px",
+        "padding-right": "8px",
+        cursor: "pointer",
+      },
       card: {
         "margin-top": "4px",
         "margin-left": "4px",
@@ -94,7 +129,13 @@ describe("the rows", () => {
         "box-shadow":
           "rgba(0, 0, 0, 0.2) 0px 3px 3px -2px, rgba(0, 0, 0, 0.14) 0px 3px 4px 0px, rgba(0, 0, 0, 0.12) 0px 1px 8px 0px",
       },
-      box: { "background-color": "rgb(255, 247, 243)", "padding-top": "16px", "padding-left": "16px", "padding-right": "16px", "padding-bottom": "16px" },
+      box: {
+        "background-color": "rgb(255, 247, 243)",
+        "padding-top": "16px",
+        "padding-left": "16px",
+        "padding-right": "16px",
+        "padding-bottom": "16px",
+      },
       boxFillsCard: true,
       icon: [30, 30, "scale-down"],
       gap: 20,
@@ -122,7 +163,10 @@ describe("the rows", () => {
     const { page, context } = await openHome(rig);
     await page.waitForSelector(".pdf-row");
     const fits = (i: number) =>
-      page.locator(".pdf-title").nth(i).evaluate((t) => [t.scrollWidth <= t.clientWidth, t.getClientRects().length]);
+      page
+        .locator(".pdf-title")
+        .nth(i)
+        .evaluate((t) => [t.scrollWidth <= t.clientWidth, t.getClientRects().length]);
     expect(await fits(0)).toEqual([true, 1]);
     expect(await fits(3)).toEqual([false, 1]);
     await context.close();
@@ -143,7 +187,9 @@ describe("the rows", () => {
       async ({ page }) => {
         await page.waitForSelector(".pdf-row");
         expect(await page.locator(".pdf-title").allTextContents()).toEqual(["", "", ""]);
-        expect(await page.locator(".pdf-icon").evaluateAll((l) => l.map((i) => i.getAttribute("src")))).toEqual([
+        expect(
+          await page.locator(".pdf-icon").evaluateAll((l) => l.map((i) => i.getAttribute("src"))),
+        ).toEqual([
           "assets/icons/ic_pdf.png",
           "assets/icons/ic_play.png",
           "assets/icons/ic_play.png",
@@ -160,6 +206,7 @@ describe("the rows", () => {
       await expect.poll(bodies).toEqual(["spinner", "failure", "spinner", "list"]);
       expect(await page.locator(".pdf-row").count()).toBe(0);
       const fills = await page.evaluate(() => {
+        // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs in the page
         const r = (s: string) => JSON.stringify(document.querySelector(s)?.getBoundingClientRect());
         return r(".pdf-list") === r(".home-body");
       });
@@ -229,7 +276,11 @@ describe("layout changes and long feeds", () => {
     const opened = await openHome(rig);
     const { page, host } = opened;
     await page.waitForSelector(".pdf-row");
-    const rowWidth = () => page.locator(".pdf-row").first().evaluate((r) => r.getBoundingClientRect().width);
+    const rowWidth = () =>
+      page
+        .locator(".pdf-row")
+        .first()
+        .evaluate((r) => r.getBoundingClientRect().width);
     expect(await rowWidth()).toBe(393 - 16);
     await page.setViewportSize({ width: 851, height: 393 });
     await expect.poll(rowWidth).toBe(851 - 16);
@@ -243,14 +294,18 @@ describe("layout changes and long feeds", () => {
   });
 
   test("100,000 items keep at most 60 rows in the page, down to the last item", async () => {
-    const { page, context } = await openHome(rig, { launchParams: paramsFor(rig.feed, "feed/big?items=100000") });
+    const { page, context } = await openHome(rig, {
+      launchParams: paramsFor(rig.feed, "feed/big?items=100000"),
+    });
     await page.waitForSelector(".pdf-row", { timeout: 30000 });
     const rows = () => page.locator(".pdf-row").count();
     expect(await rows()).toBeLessThanOrEqual(60);
     const list = page.locator(".pdf-list");
     await list.evaluate((l) => (l.scrollTop = l.scrollHeight));
     await expect.poll(() => page.locator(".pdf-row[data-index='99999']").count()).toBe(1);
-    expect(await page.locator(".pdf-row[data-index='99999'] .pdf-title").textContent()).toMatch(/99999/);
+    expect(await page.locator(".pdf-row[data-index='99999'] .pdf-title").textContent()).toMatch(
+      /99999/,
+    );
     expect(await rows()).toBeLessThanOrEqual(60);
     await list.evaluate((l) => (l.scrollTop = l.scrollHeight / 2));
     await expect.poll(() => page.locator(".pdf-row[data-index='50000']").count()).toBe(1);

@@ -29,7 +29,9 @@ describe("start-up", () => {
     expect(document.title).toBe("Vamble Demo");
     expect(document.documentElement.lang).toBe("en-US");
     expect(document.documentElement.style.colorScheme).toBe("light");
-    expect(document.querySelector("#app .vamble-app-bar__title")?.textContent).toBe("Did you Know?");
+    expect(document.querySelector("#app .vamble-app-bar__title")?.textContent).toBe(
+      "Did you Know?",
+    );
     expect(authChannel.invokeMethod).toHaveBeenCalledTimes(1);
   });
 
@@ -48,7 +50,9 @@ describe("start-up", () => {
 
   test("a registration that throws prints its line and the next one still runs", () => {
     const lines: string[] = [];
-    const log = vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
+    const log = vi
+      .spyOn(console, "log")
+      .mockImplementation((line: unknown) => void lines.push(String(line)));
     const { done, registrations } = recorder();
     entry.registerBackends(OperatingSystem.android, {
       ...registrations,
@@ -65,7 +69,9 @@ describe("start-up", () => {
 
   test("the real registrations pass on this engine", () => {
     const lines: string[] = [];
-    const log = vi.spyOn(console, "log").mockImplementation((line: unknown) => void lines.push(String(line)));
+    const log = vi
+      .spyOn(console, "log")
+      .mockImplementation((line: unknown) => void lines.push(String(line)));
     entry.registerBackends(OperatingSystem.android);
     log.mockRestore();
     expect(lines).toEqual([]);

@@ -15,8 +15,10 @@
   for (const item of items) {
     const row = document.createElement("div");
     row.className = "pdf-row";
-    row.innerHTML = '<div class="pdf-card"><div class="pdf-box"><img class="pdf-icon" alt=""><span class="pdf-title"></span></div></div>';
-    row.querySelector("img").src = icons + (item.file_type === "pdf" ? "ic_pdf.png" : "ic_play.png");
+    row.innerHTML =
+      '<div class="pdf-card"><div class="pdf-box"><img class="pdf-icon" alt=""><span class="pdf-title"></span></div></div>';
+    row.querySelector("img").src =
+      icons + (item.file_type === "pdf" ? "ic_pdf.png" : "ic_play.png");
     row.querySelector(".pdf-title").textContent = item.title ?? "";
     rows.append(row);
   }

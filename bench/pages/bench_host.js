@@ -5,14 +5,16 @@
   // Each reply is its own task, as a host's message event is, with no timer clamp.
   const reply = (text) => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => listeners.forEach((l) => l({ data: text }));
+    channel.port1.addEventListener("message", () => listeners.forEach((l) => l({ data: text })));
+    channel.port1.start();
     channel.port2.postMessage(null);
   };
   window.vambleHost = {
     postMessage(text) {
       const call = JSON.parse(text);
       const head = `{"v":1,"id":${JSON.stringify(call.id)}`;
-      if (call.method === "nativeToVamble") reply(`${head},"ok":${JSON.stringify(window.__benchParams)}}`);
+      if (call.method === "nativeToVamble")
+        reply(`${head},"ok":${JSON.stringify(window.__benchParams)}}`);
       else if (call.channel === "vambleToNative") reply(`${head},"ok":0}`);
       else reply(`${head},"notImplemented":true}`);
     },
@@ -29,11 +31,12 @@
     // The frame holding the row is drawn after this animation frame's callbacks.
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
+      channel.port1.addEventListener("message", () => {
         marks.firstRow = performance.now();
         // Told by a console line, so the bench needs no script in the page while it loads.
         console.log(`bench:firstRow ${marks.firstRow}`);
-      };
+      });
+      channel.port1.start();
       channel.port2.postMessage(null);
     });
   });

@@ -88,10 +88,22 @@ const cases: ReadonlyArray<{
   { note: "empty text", reply: "", params: [], feedUrl: "", throws: /in JSON/ },
   { note: "a comment", reply: '{"a":"b"} // c', params: [], feedUrl: "", throws: /in JSON/ },
   { note: "a trailing comma", reply: '{"a":"b",}', params: [], feedUrl: "", throws: /in JSON/ },
-  { note: "white space JSON lacks", reply: '\u00a0{"a":"b"}', params: [], feedUrl: "", throws: /in JSON/ },
+  {
+    note: "white space JSON lacks",
+    reply: '\u00a0{"a":"b"}',
+    params: [],
+    feedUrl: "",
+    throws: /in JSON/,
+  },
   { note: "a JSON list", reply: "[]", params: [], feedUrl: "", throws: /JSON object, got a list/ },
   { note: "a JSON text", reply: '"x"', params: [], feedUrl: "", throws: /JSON object, got a text/ },
-  { note: "a JSON number", reply: "3", params: [], feedUrl: "", throws: /JSON object, got an integer/ },
+  {
+    note: "a JSON number",
+    reply: "3",
+    params: [],
+    feedUrl: "",
+    throws: /JSON object, got an integer/,
+  },
   { note: "JSON null", reply: "null", params: [], feedUrl: "", throws: /JSON object, got null/ },
 ];
 
@@ -115,7 +127,12 @@ describe("applying the host's launch parameters", () => {
   });
 
   test("error texts never quote the launch parameters", () => {
-    for (const reply of ['{"token":"s3cret"', '{"url":"s3cret"} x', '["s3cret"]', '{"url":["s3cret"]}']) {
+    for (const reply of [
+      '{"token":"s3cret"',
+      '{"url":"s3cret"} x',
+      '["s3cret"]',
+      '{"url":["s3cret"]}',
+    ]) {
       let text = "";
       try {
         applyLaunchParams(fresh(), reply);

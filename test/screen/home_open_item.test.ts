@@ -10,11 +10,16 @@ function item(json: Record<string, unknown>): DynData {
   return DynData.fromJson(json);
 }
 
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  const box: { settle?: () => void } = {};
+  const promise = new Promise<void>((done) => (box.settle = done));
+  return { promise, resolve: () => box.settle?.() };
+}
+
 // Resolves with the page the tap pushed, or undefined once the lazy chunks would have loaded.
 async function tap(items: DynData[] | undefined, index: number): Promise<VNode | undefined> {
   let built: ComponentChild | undefined;
-  let pushed: () => void = () => undefined;
-  const wasPushed = new Promise<void>((done) => (pushed = done));
+  const { promise: wasPushed, resolve: pushed } = deferred();
   const navigator: Navigator = {
     push: (build) => {
       built = build();
@@ -29,21 +34,57 @@ async function tap(items: DynData[] | undefined, index: number): Promise<VNode |
   // Both viewers are loaded here first, so a push that is coming comes before this settles.
   await Promise.race([
     wasPushed,
-    Promise.all([import("../../src/screen/pdf_viewer"), import("../../src/screen/video_player_screen")]).then(
-      () => new Promise((done) => setTimeout(done, 0)),
-    ),
+    Promise.all([
+      import("../../src/screen/pdf_viewer"),
+      import("../../src/screen/video_player_screen"),
+    ]).then(() => new Promise((done) => setTimeout(done, 0))),
   ]);
   return built as VNode | undefined;
 }
 
 test.each([
-  { note: "video opens the player with its link", json: { file_type: "video", link: "v.mp4", title: "T" }, screen: VideoPlayerScreen, props: { link: "v.mp4" } },
-  { note: "video without a link gets the empty text", json: { file_type: "video" }, screen: VideoPlayerScreen, props: { link: "" } },
-  { note: "pdf opens the viewer with link and title", json: { file_type: "pdf", link: "a.pdf", title: "T" }, screen: PDFViewer, props: { link: "a.pdf", title: "T" } },
-  { note: "pdf without texts gets empty texts", json: { file_type: "pdf", link: null }, screen: PDFViewer, props: { link: "", title: "" } },
-  { note: "letter case differs: nothing", json: { file_type: "PDF", link: "a.pdf" }, screen: undefined, props: undefined },
-  { note: "a blank around it: nothing", json: { file_type: "video ", link: "v" }, screen: undefined, props: undefined },
-  { note: "another kind: nothing", json: { file_type: "audio", link: "a" }, screen: undefined, props: undefined },
+  {
+    note: "video opens the player with its link",
+    json: { file_type: "video", link: "v.mp4", title: "T" },
+    screen: VideoPlayerScreen,
+    props: { link: "v.mp4" },
+  },
+  {
+    note: "video without a link gets the empty text",
+    json: { file_type: "video" },
+    screen: VideoPlayerScreen,
+    props: { link: "" },
+  },
+  {
+    note: "pdf opens the viewer with link and title",
+    json: { file_type: "pdf", link: "a.pdf", title: "T" },
+    screen: PDFViewer,
+    props: { link: "a.pdf", title: "T" },
+  },
+  {
+    note: "pdf without texts gets empty texts",
+    json: { file_type: "pdf", link: null },
+    screen: PDFViewer,
+    props: { link: "", title: "" },
+  },
+  {
+    note: "letter case differs: nothing",
+    json: { file_type: "PDF", link: "a.pdf" },
+    screen: undefined,
+    props: undefined,
+  },
+  {
+    note: "a blank around it: nothing",
+    json: { file_type: "video ", link: "v" },
+    screen: undefined,
+    props: undefined,
+  },
+  {
+    note: "another kind: nothing",
+    json: { file_type: "audio", link: "a" },
+    screen: undefined,
+    props: undefined,
+  },
   { note: "no kind: nothing", json: { link: "a" }, screen: undefined, props: undefined },
 ])("$note", async ({ json, screen, props }) => {
   const page = await tap([item({ title: "first" }), item(json)], 1);

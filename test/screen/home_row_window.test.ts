@@ -4,11 +4,46 @@ import { contentHeight, rowWindow } from "../../src/screen/home/row_window";
 // Rows of 86 below an 8 inset; a view of 795 holds about ten of them.
 test.each([
   { note: "no items builds no row", count: 0, top: 0, view: 795, overscan: 6, want: [0, 0] },
-  { note: "a short list builds all its rows", count: 3, top: 0, view: 795, overscan: 6, want: [0, 3] },
-  { note: "at the top: the view plus the overscan below", count: 100000, top: 0, view: 795, overscan: 6, want: [0, 16] },
-  { note: "far down: overscan on both sides", count: 100000, top: 8 + 86 * 5000, view: 795, overscan: 6, want: [4994, 5016] },
-  { note: "past the end clamps to the count", count: 20, top: 8 + 86 * 19, view: 795, overscan: 6, want: [13, 20] },
-  { note: "an unmeasured (hidden) view builds only the overscan", count: 50, top: 0, view: 0, overscan: 6, want: [0, 6] },
+  {
+    note: "a short list builds all its rows",
+    count: 3,
+    top: 0,
+    view: 795,
+    overscan: 6,
+    want: [0, 3],
+  },
+  {
+    note: "at the top: the view plus the overscan below",
+    count: 100000,
+    top: 0,
+    view: 795,
+    overscan: 6,
+    want: [0, 16],
+  },
+  {
+    note: "far down: overscan on both sides",
+    count: 100000,
+    top: 8 + 86 * 5000,
+    view: 795,
+    overscan: 6,
+    want: [4994, 5016],
+  },
+  {
+    note: "past the end clamps to the count",
+    count: 20,
+    top: 8 + 86 * 19,
+    view: 795,
+    overscan: 6,
+    want: [13, 20],
+  },
+  {
+    note: "an unmeasured (hidden) view builds only the overscan",
+    count: 50,
+    top: 0,
+    view: 0,
+    overscan: 6,
+    want: [0, 6],
+  },
 ])("$note", ({ count, top, view, overscan, want }) => {
   const { first, end } = rowWindow(count, top, view, 86, overscan);
   expect([first, end]).toEqual(want);

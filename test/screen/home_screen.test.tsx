@@ -102,7 +102,9 @@ describe("the home screen's builds", () => {
     expect(body()).toBe("spinner");
     requests[0]?.reject(new LateInitializationError("response"));
     await flush();
-    expect(body()).toBe("failure: LateInitializationError: Local 'response' has not been initialized.");
+    expect(body()).toBe(
+      "failure: LateInitializationError: Local 'response' has not been initialized.",
+    );
     hostReply('{"url":"http://127.0.0.1:9/feed","user":"ann"}');
     await flush();
     expect(body()).toBe("spinner");

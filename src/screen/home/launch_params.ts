@@ -77,7 +77,9 @@ export function readJsonObject(text: string): Map<string, HostValue> {
   }
   if (root === undefined) throw new SyntaxError("expected launch parameters in JSON, got nothing");
   if (root.type !== "object") {
-    throw new TypeError(`expected the launch parameters to be a JSON object, got ${kindOf(toValue(root, text))}`);
+    throw new TypeError(
+      `expected the launch parameters to be a JSON object, got ${kindOf(toValue(root, text))}`,
+    );
   }
   return toMap(root, text);
 }
@@ -94,7 +96,9 @@ export function applyLaunchParams(target: LaunchTarget, reply: unknown): void {
   for (const [key, value] of target.params) {
     if (key !== urlKey) continue;
     if (typeof value !== "string") {
-      throw new TypeError(`expected a text for "${urlKey}" in the launch parameters, got ${kindOf(value)}`);
+      throw new TypeError(
+        `expected a text for "${urlKey}" in the launch parameters, got ${kindOf(value)}`,
+      );
     }
     target.feedUrl = value;
   }
