@@ -153,3 +153,26 @@ test("a missing file shows only the white error icon, and the frame still works"
   await expect.poll(async () => (await videoState(page)).count).toBe(0);
   await context.close();
 });
+
+test("where the engine refuses sound without a gesture, playback starts muted and shows it", async () => {
+  const { page, context } = await openList(rig);
+  // The engine's refusal, as a WebView without the autoplay setting answers: play() with sound
+  // rejects with NotAllowedError; muted play is allowed.
+  await page.evaluate(() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!this.muted)
+        return Promise.reject(new DOMException("play() needs a user gesture", "NotAllowedError"));
+      return play.call(this);
+    };
+  });
+  await openVideo(page, VideoRow.landscape);
+  await expect.poll(async () => (await videoState(page)).currentTime ?? 0).toBeGreaterThan(0.3);
+  expect((await videoState(page)).muted).toBe(true);
+  await frontControls(page).locator("button[aria-label='Unmute']").waitFor({ state: "attached" });
+  await press(page, "Unmute");
+  await expect.poll(async () => (await videoState(page)).muted).toBe(false);
+  expect(await page.evaluate(() => document.querySelector("video")?.volume)).toBe(1);
+  expect((await videoState(page)).paused).toBe(false);
+  await context.close();
+});
