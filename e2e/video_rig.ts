@@ -27,6 +27,8 @@ export interface ListOptions {
   readonly query?: string;
   /** False leaves the system channels unhandled, so the web fallbacks run. */
   readonly systemHandled?: boolean;
+  /** Runs before the module's page loads (init scripts). */
+  readonly beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /** The module opened on a phone. */
@@ -50,6 +52,7 @@ export async function openList(rig: HomeRig, options: ListOptions = {}): Promise
     launchParams: paramsFor(rig.feed),
     handler: (call) => (handled ? systemHost(call) : undefined) ?? answerHttpExchange(call),
   });
+  await options.beforeLoad?.(page);
   await page.goto(`${rig.site.url}${options.query ?? ""}`);
   await page.waitForSelector(".pdf-row");
   return { page, host, context };
@@ -120,4 +123,14 @@ export async function press(page: Page, label: string): Promise<void> {
     await shown.waitFor();
   }
   await controls.locator(`button[aria-label='${label}']`).click();
+}
+
+/** Makes the engine deny native HLS, as engines without it do, so hls.js takes the stream. */
+export async function withoutNativeHls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const canPlayType = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (this: HTMLMediaElement, type: string) {
+      return /mpegurl/i.test(type) ? "" : canPlayType.call(this, type);
+    };
+  });
 }

@@ -9,6 +9,7 @@ import {
   systemCalls,
   videoState,
   VideoRow,
+  withoutNativeHls,
 } from "./video_rig";
 
 let rig: HomeRig;
@@ -23,11 +24,15 @@ const allFour = 'orientation ["landscapeRight","landscapeLeft","portraitUp","por
 
 describe("playback", () => {
   test.each([
-    ["a landscape MP4 with sound", VideoRow.landscape],
-    ["a portrait WebM", VideoRow.portrait],
-    ["a three-segment HLS stream", VideoRow.hls],
-  ])("%s starts playing by itself and requests no orientation", async (_note, row) => {
-    const { page, host, context } = await openList(rig);
+    ["a landscape MP4 with sound", VideoRow.landscape, true],
+    ["a portrait WebM", VideoRow.portrait, true],
+    ["a three-segment HLS stream, native HLS", VideoRow.hls, true],
+    ["a three-segment HLS stream through hls.js", VideoRow.hls, false],
+  ])("%s starts playing by itself and requests no orientation", async (_note, row, native) => {
+    const { page, host, context } = await openList(
+      rig,
+      native ? {} : { beforeLoad: withoutNativeHls },
+    );
     const hlsChunk: string[] = [];
     page.on("request", (r) => {
       if (/hls\.light/.test(r.url())) hlsChunk.push(r.url());
