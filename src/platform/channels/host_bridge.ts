@@ -1,6 +1,6 @@
 import { CallIds } from "./call_ids";
 import { decodeHostText, encodeCall, type HostEvent, type HostOutcome } from "./envelope";
-import type { HostTransport } from "./host_transport";
+import type { Delivery, HostTransport } from "./host_transport";
 import type { HostValue } from "./host_value";
 
 /**
@@ -16,7 +16,7 @@ export class HostBridge {
     readonly transport: HostTransport,
     private readonly _ids = new CallIds(),
   ) {
-    transport.connect((text) => this._receive(text));
+    transport.connect((text, delivery) => this._receive(text, delivery));
   }
 
   /** Calls still waiting for their reply. */
@@ -70,9 +70,14 @@ export class HostBridge {
     return () => this._listeners.delete(entry);
   }
 
-  private _receive(text: unknown): void {
+  private _receive(text: unknown, delivery?: Delivery): void {
     const message = decodeHostText(text);
     if (message === undefined) return;
+    // A path meant for events cannot answer a call, and a call's own answer cannot answer another.
+    if (delivery?.only === "event" && message.kind !== "event") return;
+    if (delivery?.only === "reply" && (message.kind !== "reply" || message.id !== delivery.id)) {
+      return;
+    }
     if (message.kind === "reply") {
       this._settle(message.id, message.outcome);
       return;

@@ -1,6 +1,6 @@
 import { hostObjectName } from "./channel_names";
 import { encodeReply } from "./envelope";
-import { member, TransportKind, type HostTransport } from "./host_transport";
+import { member, TransportKind, type Delivery, type HostTransport } from "./host_transport";
 
 interface ReplyHandler {
   postMessage(text: string): unknown;
@@ -23,29 +23,37 @@ export function iosHandler(win: unknown): ReplyHandler | undefined {
 /**
  * iOS: `webkit.messageHandlers.vambleHost.postMessage(text)` resolves with the reply text.
  * A rejected reply (the host answered with an error message of its own) becomes an error reply
- * with the code "reply-rejected" so that the call does not wait for ever.
+ * with the code "reply-rejected" so that the call does not wait for ever. Each resolved text
+ * may answer only its own call, and the event hook (which any script of the page could call)
+ * only delivers events, never replies.
  */
 export function iosTransport(win: unknown): HostTransport | undefined {
   const handler = iosHandler(win);
   if (handler === undefined) return undefined;
-  let deliver: (text: unknown) => void = ignore;
+  let deliver: (text: unknown, delivery?: Delivery) => void = ignore;
   return {
     kind: TransportKind.ios,
     connect(receive) {
       deliver = receive;
-      (win as Record<string, unknown>)[iosEventHook] = (text: unknown) => receive(text);
+      (win as Record<string, unknown>)[iosEventHook] = (text: unknown) =>
+        receive(text, { only: "event" });
     },
     post(text, id) {
       // A script message handler, not a window: it takes no target origin.
       // oxlint-disable-next-line unicorn/require-post-message-target-origin
       const reply = handler.postMessage(text);
       if (typeof member(reply, "then") === "function") {
-        (reply as Promise<unknown>).then(deliver, (reason: unknown) => {
-          const message = reason instanceof Error ? reason.message : String(reason);
-          deliver(
-            encodeReply(id, { kind: "error", code: "reply-rejected", message, details: null }),
-          );
-        });
+        const own: Delivery = { only: "reply", id };
+        (reply as Promise<unknown>).then(
+          (text) => deliver(text, own),
+          (reason: unknown) => {
+            const message = reason instanceof Error ? reason.message : String(reason);
+            deliver(
+              encodeReply(id, { kind: "error", code: "reply-rejected", message, details: null }),
+              own,
+            );
+          },
+        );
       }
       return true;
     },

@@ -138,6 +138,33 @@ group("ios", () => {
     expect(events).toEqual([{ event: "lifecycle", state: "resumed" }]);
   });
 
+  test("the event hook cannot answer a call, and a resolved text answers only its own call", async () => {
+    const posted: string[] = [];
+    const answers: Array<(text: string) => void> = [];
+    const handler = {
+      postMessage: (text: string) => {
+        posted.push(text);
+        return new Promise<string>((resolve) => answers.push(resolve));
+      },
+    };
+    const win: Record<string, unknown> = { webkit: { messageHandlers: { vambleHost: handler } } };
+    const bridge = new HostBridge(detectTransport(win as unknown as Window));
+    const channel = new MethodChannel("c", () => bridge);
+    const settled: unknown[] = [];
+    void channel.invokeMethod("first").then((v) => settled.push(["first", v]));
+    void channel.invokeMethod("second").then((v) => settled.push(["second", v]));
+    const [first, second] = posted.map(idOf);
+    // A script of the page that learnt an id calls the hook with a reply: dropped.
+    (win.vambleHostEvent as (t: string) => void)(reply(first!, ',"ok":"spoofed"'));
+    // The first call's answer carries the second call's id: dropped too.
+    answers[0]!(reply(second!, ',"ok":"crossed"'));
+    await new Promise((done) => setTimeout(done, 0));
+    expect(settled).toEqual([]);
+    expect(bridge.pendingCount).toBe(2);
+    answers[1]!(reply(second!, ',"ok":"mine"'));
+    await expect.poll(() => settled).toEqual([["second", "mine"]]);
+  });
+
   test("a rejected reply fails the call with the host's message instead of waiting for ever", async () => {
     const handler = { postMessage: () => Promise.reject(new Error("handler threw")) };
     const win = { webkit: { messageHandlers: { vambleHost: handler } } } as unknown as Window;
