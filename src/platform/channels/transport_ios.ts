@@ -45,7 +45,7 @@ export function iosTransport(win: unknown): HostTransport | undefined {
       if (typeof member(reply, "then") === "function") {
         const own: Delivery = { only: "reply", id };
         (reply as Promise<unknown>).then(
-          (text) => deliver(text, own),
+          (answer) => deliver(answer, own),
           (reason: unknown) => {
             const message = reason instanceof Error ? reason.message : String(reason);
             deliver(
