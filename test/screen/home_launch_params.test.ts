@@ -1,6 +1,11 @@
 import { describe, expect, test } from "vitest";
 import { HostFloat } from "../../src/platform/channels/host_value";
-import { applyLaunchParams, type LaunchTarget } from "../../src/screen/home/launch_params";
+import {
+  applyLaunchParams,
+  readFlatTextObject,
+  readJsonObjectTree,
+  type LaunchTarget,
+} from "../../src/screen/home/launch_params";
 
 function fresh(): LaunchTarget {
   return { params: new Map(), feedUrl: "" };
@@ -142,5 +147,51 @@ describe("applying the host's launch parameters", () => {
       expect(text).not.toBe("");
       expect(text).not.toContain("s3cret");
     }
+  });
+});
+
+describe("the quick reader of text-only launch parameters", () => {
+  // Texts where the engine's parser and the tree reader might disagree; the quick reader must
+  // either give the tree reader's map or step aside.
+  const texts = [
+    `{"url":"${feed}","user":"ann"}`,
+    '{"user":"a","user":"b","x":"c"}',
+    '{"b":"1","10":"x","2":"y"}',
+    '{"0":"a"}',
+    '{"01":"a","-1":"b","1.5":"c"}',
+    '{"__proto__":"p","constructor":"c"}',
+    '{"":"empty name"}',
+    '{"esc":"\\u00e9\\n\\t\\"\\\\\\/","sur":"\\ud83d\\ude00","lone":"\\ud800"}',
+    ' \t\r\n{ "a" : "b" } \n',
+    "{}",
+    '{"n":1}',
+    '{"n":1.0}',
+    '{"o":{"k":"v"}}',
+    '{"l":["x"]}',
+    '{"t":true,"z":null}',
+    '\u00a0{"a":"b"}',
+    '\ufeff{"a":"b"}',
+    '{"a":"b"}\u000b',
+    '{"a":"tab\tinside"}',
+    '{"a":"b",}',
+    '{"a":"b"} // c',
+    "['a']",
+    '"x"',
+    "",
+  ];
+
+  test.each(texts)("%j", (text) => {
+    const quick = readFlatTextObject(text);
+    if (quick === undefined) return;
+    expect([...quick]).toEqual([...readJsonObjectTree(text)]);
+  });
+
+  test("reads the usual reply itself", () => {
+    expect(readFlatTextObject(`{"url":"${feed}","user":"ann"}`)).toEqual(
+      new Map([
+        ["url", feed],
+        ["user", "ann"],
+      ]),
+    );
   });
 });
