@@ -206,6 +206,84 @@ describe("the page stack in Chromium", () => {
     await context.close();
   });
 
+  test("on iOS only a touch that starts in the left edge meets a listener that can hold the scroll", async () => {
+    const { page, context } = await open("ios");
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+      });
+    // Every touch listener of the module's scripts that is not passive, by type and the class of
+    // its node. (The test driver's own listeners come from scripts without the site's address.)
+    const scripts = new Map<string, string>();
+    cdp.on("Debugger.scriptParsed", (script) => scripts.set(script.scriptId, script.url));
+    await cdp.send("Debugger.enable");
+    await cdp.send("DOM.enable");
+    await cdp.send("DOM.getDocument", { depth: 0 });
+    const blocking = async () => {
+      const found: string[] = [];
+      for (const expression of ["window", "document"]) {
+        const { result } = await cdp.send("Runtime.evaluate", { expression });
+        const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
+          objectId: result.objectId!,
+          depth: -1,
+          pierce: true,
+        });
+        for (const l of listeners) {
+          if (!l.type.startsWith("touch") || l.passive) continue;
+          if (!(scripts.get(l.scriptId) ?? "").startsWith(site.url)) continue;
+          if (l.backendNodeId === undefined) {
+            found.push(`${l.type} on ${expression}`);
+            continue;
+          }
+          const { node } = await cdp.send("DOM.describeNode", { backendNodeId: l.backendNodeId });
+          const at = node.attributes ?? [];
+          found.push(`${l.type} on ${at[at.indexOf("class") + 1] ?? node.nodeName}`);
+        }
+      }
+      return found;
+    };
+    const probe = await page.evaluate(() => {
+      const all = Array.from(document.querySelectorAll<HTMLElement>(".vamble-page *"));
+      const box = all.find(
+        (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== "visible",
+      );
+      if (box === undefined) return null;
+      box.dataset.scrollProbe = "1";
+      const r = box.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height * 0.8 };
+    });
+    expect(probe).not.toBeNull();
+    const { x, y } = probe!;
+    const scrollTop = () =>
+      page.evaluate(() => document.querySelector<HTMLElement>("[data-scroll-probe]")!.scrollTop);
+
+    // A touch scroll of the list meets passive listeners only, and scrolls the list.
+    expect(await blocking()).toEqual([]);
+    await touch("touchStart", x, y);
+    for (const dy of [20, 60, 120, 180, 240]) await touch("touchMove", x, y - dy);
+    expect(await blocking()).toEqual([]);
+    await touch("touchEnd", x, y - 240);
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+
+    // With a page that may be swiped away, a touch away from the edge still meets none ...
+    await page.getByText("How to apply").click();
+    await expect.poll(async () => (await stackState(page))[1]?.title).toBe("Video Player");
+    await touch("touchStart", 200, 500);
+    await touch("touchMove", 200, 420);
+    expect(await blocking()).toEqual([]);
+    await touch("touchEnd", 200, 420);
+    // ... while a touch in the edge gets the one move listener of the swipe, for as long as it lasts.
+    await touch("touchStart", 5, 500);
+    expect(await blocking()).toEqual(["touchmove on vamble-stack"]);
+    await touch("touchMove", 5, 700);
+    await touch("touchEnd", 5, 700);
+    expect(await blocking()).toEqual([]);
+    expect(await stackState(page)).toHaveLength(2);
+    await context.close();
+  });
+
   test("on iOS a swipe from the left edge pops the video screen", async () => {
     const { page, host, context } = await open("ios");
     await page.getByText("How to apply").click();

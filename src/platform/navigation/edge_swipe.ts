@@ -18,7 +18,13 @@ function find(list: TouchList, id: number): Touch | undefined {
   return Array.from(list).find((touch) => touch.identifier === id);
 }
 
-/** Listens on `root` for back swipes from its left edge. Returns the function that stops listening. */
+/**
+ * Listens on `root` for back swipes from its left edge. Returns the function that stops listening.
+ *
+ * Every listener that stays on `root` is passive, so a touch scroll anywhere in the pages never
+ * waits for this script. Only a touch that starts in the edge strip, on a page that may be swiped
+ * away, gets a move listener that can hold the scroll back; it goes when that touch ends.
+ */
 export function listenForEdgeSwipe(root: HTMLElement, delegate: EdgeSwipeDelegate): () => void {
   let start: { x: number; y: number; t: number; id: number } | null = null;
   let dragging = false;
@@ -35,8 +41,14 @@ export function listenForEdgeSwipe(root: HTMLElement, delegate: EdgeSwipeDelegat
     last = { x: touch.clientX, t: event.timeStamp };
     previous = last;
     dragging = false;
+    root.addEventListener("touchmove", onMove, { passive: false });
   };
-  const onMove = (event: TouchEvent) => {
+  const stopTracking = () => {
+    start = null;
+    root.removeEventListener("touchmove", onMove);
+  };
+  // Declared as a function so that it is hoisted: onStart, above, attaches it.
+  function onMove(event: TouchEvent) {
     if (start === null) return;
     const touch = find(event.changedTouches, start.id);
     if (touch === undefined) return;
@@ -45,23 +57,25 @@ export function listenForEdgeSwipe(root: HTMLElement, delegate: EdgeSwipeDelegat
     if (!dragging) {
       // A mostly vertical move is a scroll, not a back swipe.
       if (Math.abs(dy) > 10 && Math.abs(dy) > Math.abs(dx)) {
-        start = null;
+        stopTracking();
         return;
       }
       if (dx < 8) return;
       dragging = true;
     }
-    event.preventDefault();
+    // An engine that fixed the touch as non-blocking when it began delivers moves that cannot be
+    // cancelled; the page then follows the finger all the same.
+    if (event.cancelable) event.preventDefault();
     previous = last;
     last = { x: touch.clientX, t: event.timeStamp };
     delegate.drag(Math.max(0, dx));
-  };
+  }
   const onEnd = (event: TouchEvent) => {
     if (start === null) return;
     const touch = find(event.changedTouches, start.id);
     if (touch === undefined) return;
     const began = start;
-    start = null;
+    stopTracking();
     if (!dragging) return;
     dragging = false;
     const dx = touch.clientX - began.x;
@@ -79,9 +93,8 @@ export function listenForEdgeSwipe(root: HTMLElement, delegate: EdgeSwipeDelegat
   };
 
   root.addEventListener("touchstart", onStart, { passive: true });
-  root.addEventListener("touchmove", onMove, { passive: false });
-  root.addEventListener("touchend", onEnd);
-  root.addEventListener("touchcancel", onEnd);
+  root.addEventListener("touchend", onEnd, { passive: true });
+  root.addEventListener("touchcancel", onEnd, { passive: true });
   return () => {
     root.removeEventListener("touchstart", onStart);
     root.removeEventListener("touchmove", onMove);
