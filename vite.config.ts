@@ -51,11 +51,34 @@ function pdfjsAssets(): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk for eager compilation (V8's explicit compile hint): nearly all of it runs
+ * before the first list row, and compiling it while it streams in saves the main thread a lazy
+ * compile of each function on its first call. Engines without the hint read a plain comment.
+ */
+function eagerEntry(): Plugin {
+  return {
+    name: "eager-entry",
+    apply: "build",
+    // After minifying, which drops comments, and after the preload helper's own rewrite.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && chunk.isEntry) {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 // The host serves dist/ from any path, so every URL in the build is relative.
 export default defineConfig({
   base: "./",
   publicDir: false,
-  plugins: [packagedIcons(), pdfjsAssets()],
+  plugins: [packagedIcons(), pdfjsAssets(), eagerEntry()],
   build: {
     outDir: process.env.DIST_DIR ?? "dist",
     emptyOutDir: true,
