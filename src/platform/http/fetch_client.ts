@@ -1,17 +1,22 @@
 import { deadConnectionMs } from "./dead_connection";
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from "./http_exchange";
-import { announcedLength, BodyCollector } from "./join_chunks";
+import { announcedLength, BodyCollector, maxBodyBytes } from "./join_chunks";
 
 /** Options of a fetch client; the time limit is a parameter so tests can shorten it. */
 export interface FetchClientOptions {
   /** Milliseconds without a byte from the peer before the exchange fails. */
   readonly deadConnectionMs?: number;
+  /** The largest body taken in; `maxBodyBytes` unless a test sets a smaller one. */
+  readonly maxBodyBytes?: number;
 }
 
 class FetchHttpClient implements HttpClient {
   private readonly _closed = new AbortController();
 
-  constructor(private readonly _limitMs: number) {}
+  constructor(
+    private readonly _limitMs: number,
+    private readonly _maxBodyBytes: number,
+  ) {}
 
   async exchange(request: HttpRequest): Promise<HttpResponse> {
     const stop = new AbortController();
@@ -42,17 +47,25 @@ class FetchHttpClient implements HttpClient {
       rearm();
       // A decoded (compressed) body differs from the announced length, which is then no guide.
       const encoded = response.headers.has("content-encoding");
-      const collector = new BodyCollector(
-        encoded ? undefined : announcedLength(response.headers.get("content-length")),
-      );
-      if (response.body !== null) {
-        const reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          rearm();
-          collector.push(value);
+      let collector: BodyCollector;
+      try {
+        collector = new BodyCollector(
+          encoded ? undefined : announcedLength(response.headers.get("content-length")),
+          this._maxBodyBytes,
+        );
+        if (response.body !== null) {
+          const reader = response.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            rearm();
+            collector.push(value);
+          }
         }
+      } catch (error) {
+        // A body over the limit: the download stops here instead of running on unread.
+        stop.abort(error);
+        throw error;
       }
       const headers: Array<readonly [string, string]> = [];
       response.headers.forEach((value, name) => headers.push([name, value]));
@@ -79,7 +92,8 @@ class FetchHttpClient implements HttpClient {
 /** Makes a factory of fetch clients with the given options. */
 export function fetchHttpClientWith(options: FetchClientOptions = {}): HttpClientFactory {
   const limitMs = options.deadConnectionMs ?? deadConnectionMs;
-  return () => new FetchHttpClient(limitMs);
+  const maxBytes = options.maxBodyBytes ?? maxBodyBytes;
+  return () => new FetchHttpClient(limitMs, maxBytes);
 }
 
 /** The fetch adapter, used when the host offers no exchange of its own. */

@@ -5,6 +5,7 @@ import { MethodChannel, MissingPluginException } from "../channels/method_channe
 import { fetchHttpClient } from "./fetch_client";
 import { setHttpClientFactory } from "./http_client";
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from "./http_exchange";
+import { bodyTooLarge, maxBodyBytes } from "./join_chunks";
 
 const httpChannel = new MethodChannel(ChannelName.http);
 
@@ -20,14 +21,18 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Base64 text to bytes; fails on anything that is not base64. */
-export function fromBase64(text: string): Uint8Array {
+/** Base64 text to bytes; fails on anything that is not base64, or longer than `limit` bytes. */
+export function fromBase64(text: string, limit: number = maxBodyBytes): Uint8Array {
+  // Checked before decoding: the decoded copies would double what the reply already holds.
+  if (Math.floor((text.length * 3) / 4) > limit + 2) {
+    throw bodyTooLarge(`${text.length} characters of base64`, limit);
+  }
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) {
-    throw new TypeError(
-      `expected base64 text for "body", got ${JSON.stringify(text.slice(0, 20))}`,
-    );
+    // The body is the peer's text: its kind is named, never its content.
+    throw new TypeError(`expected base64 text for "body", got other characters`);
   }
   const binary = atob(text);
+  if (binary.length > limit) throw bodyTooLarge(`${binary.length} bytes`, limit);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return bytes;

@@ -1,12 +1,14 @@
 import { Agent } from "undici";
 import { deadConnectionMs } from "./dead_connection";
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from "./http_exchange";
-import { announcedLength, BodyCollector } from "./join_chunks";
+import { announcedLength, BodyCollector, maxBodyBytes } from "./join_chunks";
 
 /** Options of a Node client; the time limit is a parameter so tests can shorten it. */
 export interface NodeClientOptions {
   /** Milliseconds without a byte from the peer before the exchange fails. */
   readonly deadConnectionMs?: number;
+  /** The largest body taken in; `maxBodyBytes` unless a test sets a smaller one. */
+  readonly maxBodyBytes?: number;
 }
 
 // Raw header lines come as [name, value, name, value, ...] buffers, in the order received.
@@ -27,7 +29,10 @@ function headerPairs(raw: unknown): Array<readonly [string, string]> {
 class NodeHttpClient implements HttpClient {
   private readonly _agent: Agent;
 
-  constructor(limitMs: number) {
+  constructor(
+    limitMs: number,
+    private readonly _maxBodyBytes: number,
+  ) {
     // One connection, kept alive for the client's life; the limits apply to every wait for bytes.
     this._agent = new Agent({
       connections: 1,
@@ -58,8 +63,15 @@ class NodeHttpClient implements HttpClient {
     });
     const headers = headerPairs(raw);
     const length = headers.find(([name]) => name.toLowerCase() === "content-length")?.[1];
-    const collector = new BodyCollector(announcedLength(length));
-    for await (const chunk of body as AsyncIterable<Uint8Array>) collector.push(chunk);
+    let collector: BodyCollector;
+    try {
+      collector = new BodyCollector(announcedLength(length), this._maxBodyBytes);
+      for await (const chunk of body as AsyncIterable<Uint8Array>) collector.push(chunk);
+    } catch (error) {
+      // A body over the limit: the connection drops instead of reading on.
+      body.destroy();
+      throw error;
+    }
     return { status: statusCode, headers, body: collector.finish(), url: url.href };
   }
 
@@ -72,7 +84,8 @@ class NodeHttpClient implements HttpClient {
 /** Makes a factory of undici clients with the given options. */
 export function nodeHttpClientWith(options: NodeClientOptions = {}): HttpClientFactory {
   const limitMs = options.deadConnectionMs ?? deadConnectionMs;
-  return () => new NodeHttpClient(limitMs);
+  const maxBytes = options.maxBodyBytes ?? maxBodyBytes;
+  return () => new NodeHttpClient(limitMs, maxBytes);
 }
 
 /** Node's undici adapter: single exchanges, no redirect followed, one connection per client. */
