@@ -115,15 +115,21 @@ export function PageStack({
   };
 
   const onFocusIn = (event: FocusEvent) => {
+    const topNode = top === undefined ? undefined : nodes.current.get(top.key);
     for (const [key, node] of nodes.current) {
-      if (event.target instanceof Node && node.contains(event.target))
-        focused.current.set(key, event.target as Element);
+      if (!(event.target instanceof Node) || !node.contains(event.target)) continue;
+      // Engines without `inert` let focus reach a page shown under a transition; it goes back.
+      if (node !== topNode && topNode !== undefined) {
+        topNode.focus({ preventScroll: true });
+        return;
+      }
+      focused.current.set(key, event.target as Element);
     }
   };
 
   const pages = stack.pages;
-  const belowTop =
-    top === undefined ? undefined : pages.filter((p) => !p.leaving && p !== top).at(-1);
+  const below = top === undefined ? [] : pages.filter((p) => !p.leaving && p !== top);
+  const belowTop = below[below.length - 1];
   const drag = stack.drag;
   return (
     <NavigatorContext.Provider value={stack}>
@@ -193,6 +199,8 @@ class StackPage extends Component<StackPageProps> {
         style={style}
         tabIndex={-1}
         hidden={!visible}
+        // `inert` (Chromium 102, Safari 15.5) is backed by hidden, aria-hidden, no pointer events
+        // and the focus guard above, for the older WebViews. compat: fallback in place
         inert={!active}
         aria-hidden={active ? undefined : "true"}
         data-page={entry.key}

@@ -85,7 +85,7 @@ export class StackModel implements Navigator {
 
   /** The live page on top, which gets the back requests. */
   get top(): PageEntry | undefined {
-    return this.#live().at(-1);
+    return this.#liveTop();
   }
 
   /** How far the top page is dragged by an edge swipe, or null when it is not. */
@@ -102,7 +102,7 @@ export class StackModel implements Navigator {
   }
 
   replace(build: () => ComponentChild): void {
-    const old = this.#live().at(-1);
+    const old = this.#liveTop();
     const entry = this.#create(build, this.#motion());
     this.#pages.push(entry);
     if (old !== undefined) {
@@ -118,28 +118,28 @@ export class StackModel implements Navigator {
   }
 
   pop(): void {
-    const top = this.#live().at(-1);
+    const top = this.#liveTop();
     if (top === undefined || this.depth <= 1) return;
     this.#popEntry(top);
   }
 
   /** The system back action: the top page's hooks are awaited in turn; any answer but true refuses. */
   async back(): Promise<void> {
-    const page = this.#live().at(-1);
+    const page = this.#liveTop();
     if (page === undefined) return;
     // A snapshot: hooks that come or go while one is awaited do not change this request.
     for (const hook of Array.from(page.hooks)) {
       if ((await hook()) !== true) return;
     }
     // The hooks may have run while the stack changed; only that page, still on top, is popped.
-    if (page !== this.#live().at(-1)) return;
+    if (page !== this.#liveTop()) return;
     if (this.depth > 1) this.#popEntry(page);
     else this.#options.passBack();
   }
 
   /** True when the top page may be swiped away: not the bottom page, and no back hook. */
   canSwipeBack(): boolean {
-    const top = this.#live().at(-1);
+    const top = this.#liveTop();
     return top !== undefined && this.depth > 1 && top.hooks.size === 0 && !top.leaving;
   }
 
@@ -158,7 +158,7 @@ export class StackModel implements Navigator {
   }
 
   #popEntry(entry: MutableEntry): void {
-    if (entry === this.#live().at(-1)) entry.exitFrom = this.#drag;
+    if (entry === this.#liveTop()) entry.exitFrom = this.#drag;
     entry.leaving = true;
     entry.resolveLeft();
     const ms = this.#options.transitionMs();
@@ -226,6 +226,12 @@ export class StackModel implements Navigator {
 
   #live(): MutableEntry[] {
     return this.#pages.filter((entry) => !entry.leaving);
+  }
+
+  /** The last page that is not leaving (written out: the WebViews served lack Array.prototype.at). */
+  #liveTop(): MutableEntry | undefined {
+    const live = this.#live();
+    return live[live.length - 1];
   }
 
   #changed(): void {

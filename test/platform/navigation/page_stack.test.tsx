@@ -133,6 +133,24 @@ describe("PageStack", () => {
     expect(log).toContain("dispose video");
     expect(shown()).toEqual(["home:0"]);
   });
+
+  it("sends focus that reaches a page shown under the slide back to the top page", () => {
+    vi.useFakeTimers();
+    mount(() => <Counter name="home" />, 300);
+    act(() => void nav?.push(() => <Counter name="video" />));
+    // The covered page is still drawn while the new one slides in; without `inert`, as in older
+    // WebViews, a Tab could reach it.
+    expect(shown()).toEqual(["home:0", "video:0"]);
+    const covered = pageOf("home")!;
+    covered.inert = false;
+    covered.removeAttribute("inert");
+    act(() => button("home")?.focus());
+    expect(document.activeElement).toBe(pageOf("video"));
+    expect(covered.getAttribute("aria-hidden")).toBe("true");
+    // Focus inside the top page stays where it went.
+    act(() => button("video")?.focus());
+    expect(document.activeElement).toBe(button("video"));
+  });
 });
 
 describe("back requests", () => {
