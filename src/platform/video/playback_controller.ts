@@ -99,8 +99,11 @@ export class PlaybackController {
 
   private _listenTo(video: HTMLVideoElement, opened: () => void): void {
     const signal = this._events.signal;
-    const on = (type: string, handler: () => void) =>
-      video.addEventListener(type, handler, { signal });
+    // Removed through the signal by hand: the `signal` listener option needs Chromium 90 / Safari 15.
+    const on = (type: string, handler: () => void) => {
+      video.addEventListener(type, handler);
+      signal.addEventListener("abort", () => video.removeEventListener(type, handler));
+    };
     on("loadedmetadata", () => {
       this._update({ isInitialized: true, ...this._measure(video) });
       opened();
