@@ -27,12 +27,11 @@ export async function getDocument(
       ...(options.signal ? { signal: options.signal } : {}),
     });
     if (response.status >= 400) {
-      throw new Error(
-        `expected a document from ${response.url}, got the status ${response.status}`,
-      );
+      // The address is not quoted: it may carry a token.
+      throw new Error(`expected a document, got the status ${response.status}`);
     }
     if (response.body.byteLength === 0) {
-      throw new Error(`expected a document from ${response.url}, got an empty body`);
+      throw new Error("expected a document, got an empty body");
     }
     return response.body;
   } finally {

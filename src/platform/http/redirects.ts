@@ -46,7 +46,12 @@ export async function exchangeFollowingRedirects(
     }
     const url = redirectTarget(location, response.url);
     const key = `GET ${url}`;
-    if (made.has(key)) throw new RangeError(`expected no redirect loop, got a repeat of ${url}`);
+    if (made.has(key)) {
+      // The address is not quoted: it may carry a token.
+      throw new RangeError(
+        `expected no redirect loop, got a repeat after ${redirects + 1} redirects`,
+      );
+    }
     made.add(key);
     current = {
       method: "GET",

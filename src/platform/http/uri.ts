@@ -53,15 +53,15 @@ function isIpLiteral(bracketed: string): boolean {
 
 /**
  * Parses `address` exactly as given (no trimming, no added scheme) as an RFC 3986 URI reference and
- * accepts it only with the scheme http or https and a non-empty host. Throws otherwise.
+ * accepts it only with the scheme http or https and a non-empty host. Throws otherwise, with an
+ * error that names what was wrong but never the address.
  */
 export function checkHttpAddress(address: string): CheckedAddress {
   const match = uriPattern.exec(address);
   if (match === null) {
     const what = relativePattern.test(address) ? "a relative reference" : "no URI reference";
-    throw new TypeError(
-      `expected an absolute http or https address, got ${what}: ${JSON.stringify(address)}`,
-    );
+    // The address is never quoted: it may carry a token in its query or user info.
+    throw new TypeError(`expected an absolute http or https address, got ${what}`);
   }
   const scheme = (match[1] ?? "").toLowerCase();
   const host = match[3];
@@ -69,10 +69,10 @@ export function checkHttpAddress(address: string): CheckedAddress {
     throw new TypeError(`expected the scheme http or https, got ${JSON.stringify(scheme)}`);
   }
   if (host === undefined || host === "") {
-    throw new TypeError(`expected an address with a host, got ${JSON.stringify(address)}`);
+    throw new TypeError("expected an address with a host, got none");
   }
   if (host.startsWith("[") && !isIpLiteral(host)) {
-    throw new TypeError(`expected an IP literal in brackets, got ${JSON.stringify(host)}`);
+    throw new TypeError("expected an IP literal in brackets, got other text");
   }
   const hash = address.indexOf("#");
   return { url: hash < 0 ? address : address.slice(0, hash), scheme, host };

@@ -28,15 +28,18 @@ test.each([301, 302, 303, 307, 308])("follows five %i redirects", async (status)
 });
 
 test.each([
-  ["a missing document (404)", "media/pdf/missing.pdf", /status 404/],
+  ["a missing document (404)", "media/pdf/missing.pdf?token=s3cr3t", /status 404$/],
   ["a 500", "feed/server-error", /status 500/],
   ["an empty body", "feed/type?body=empty&ct=application%2Fpdf", /empty body/],
   ["a sixth redirect", "feed/chain/6/302", /at most 5 redirects/],
-  ["a redirect loop", "feed/loop/a", /loop/],
+  ["a redirect loop", "feed/loop/a?token=s3cr3t", /loop/],
 ])("fails for %s", async (_note, path, message) => {
-  await expect(getDocument(feed.server.url + path, { client: nodeHttpClient })).rejects.toThrow(
-    message,
+  const failure = await getDocument(feed.server.url + path, { client: nodeHttpClient }).catch(
+    (error: unknown) => error,
   );
+  expect(String(failure)).toMatch(message);
+  // The address is never quoted: it may carry a token.
+  expect(String(failure)).not.toContain(feed.server.url);
 });
 
 test.each([

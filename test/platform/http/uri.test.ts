@@ -30,3 +30,19 @@ test.each([
 ])("rejects %s", (_note, address, message) => {
   expect(() => checkHttpAddress(address)).toThrow(message);
 });
+
+test.each([
+  ["a relative reference", "feed?token=s3cr3t"],
+  ["no URI reference", "http://feed.example/?token=s3cr3t value"],
+  ["no host", "http://s3cr3t@/feed"],
+  ["a bad IP literal", "http://[s3cr3t]/feed"],
+])("never quotes the address it refuses (%s)", (_note, address) => {
+  let message = "";
+  try {
+    checkHttpAddress(address);
+  } catch (error) {
+    message = String(error);
+  }
+  expect(message).toMatch(/^TypeError: expected /);
+  expect(message).not.toContain("s3cr3t");
+});
