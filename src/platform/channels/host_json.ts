@@ -105,8 +105,7 @@ class StrictReader {
       this.expect(token, Token.string, "a member name");
       const name = this._scanner.getTokenValue();
       // RFC 8259 leaves repeated names undefined; a reply must not mean two things.
-      if (map.has(name))
-        throw new HostJsonError(`expected unique member names, got "${name}" twice`);
+      if (map.has(name)) throw new HostJsonError("expected unique member names, got one twice");
       this.expect(this.next(), Token.colon, '":"');
       map.set(name, this.value(this.next()));
       token = this.next();
@@ -118,10 +117,13 @@ class StrictReader {
 
   private _fail(what: string): never {
     const at = this._scanner.getTokenOffset();
-    const came = this._text.slice(at, at + 12);
-    throw new HostJsonError(
-      `expected ${what} at offset ${at}, got ${came === "" ? "the end of the text" : JSON.stringify(came)}`,
-    );
+    const code = this._text.codePointAt(at);
+    // Only the code point is named: the text may hold the launch parameters.
+    const came =
+      code === undefined
+        ? "the end of the text"
+        : `U+${code.toString(16).toUpperCase().padStart(4, "0")}`;
+    throw new HostJsonError(`expected ${what} at offset ${at}, got ${came}`);
   }
 }
 

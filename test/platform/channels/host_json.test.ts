@@ -59,6 +59,21 @@ group("reading host texts", () => {
   ])("%j is refused (%s)", (text) => {
     expect(() => readHostJson(text)).toThrow(HostJsonError);
   });
+
+  test.each([
+    ['"{\\"token\\":\\"s3cr3t\\"}" x', /offset 25, got U\+0078/],
+    ['{"s3cr3t":1,"s3cr3t":2}', /unique member names/],
+    ["s3cr3t", /offset 0, got U\+0073/],
+  ])("the error for %j names the place, never the text", (text, message) => {
+    let error: unknown;
+    try {
+      readHostJson(text);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(String(error)).toMatch(message);
+    expect(String(error)).not.toContain("s3cr3t");
+  });
 });
 
 group("writing host values", () => {
