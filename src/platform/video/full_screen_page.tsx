@@ -1,9 +1,7 @@
 import type { Clock } from "./clock";
-import { ControlsLayer } from "./controls_layer";
 import type { ControlsController } from "./controls_controller";
 import type { SharedVisibility } from "./controls_visibility";
-import { useFittedBox } from "./fitted_box";
-import { VideoSurface } from "./video_surface";
+import { PlayerBox } from "./player_box";
 
 /** Props of the full-screen page: the same controllers and shared visibility as the normal layout. */
 export interface FullScreenPageProps {
@@ -14,20 +12,15 @@ export interface FullScreenPageProps {
 
 /** The page pushed for full screen: the player and its own controls instance over the whole screen on black. */
 export function FullScreenPage({ controller, shared, clock }: FullScreenPageProps) {
-  const ratio = controller.settings.aspectRatio ?? 16 / 9;
-  const { outer, size } = useFittedBox<HTMLDivElement>(ratio);
   return (
-    <div class="vp-player vp-full-screen" ref={outer} data-testid="video-full-screen">
-      <div class="vp-frame" style={{ width: `${size.width}px`, height: `${size.height}px` }}>
-        <VideoSurface controller={controller.videoPlayerController} />
-      </div>
-      <ControlsLayer
-        controller={controller}
-        shared={shared}
-        inFullScreen
-        active
-        {...(clock === undefined ? {} : { clock })}
-      />
-    </div>
+    <PlayerBox
+      controller={controller}
+      shared={shared}
+      inFullScreen
+      active
+      className="vp-player vp-full-screen"
+      testId="video-full-screen"
+      {...(clock === undefined ? {} : { clock })}
+    />
   );
 }

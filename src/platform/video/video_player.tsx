@@ -4,13 +4,11 @@ import { setPreferredOrientations } from "../system/orientation";
 import { setEnabledSystemUIOverlays } from "../system/system_bars";
 import { setKeepScreenOn } from "../system/wake_lock";
 import type { Clock } from "./clock";
-import { ControlsLayer } from "./controls_layer";
 import type { ControlsController } from "./controls_controller";
 import { SharedVisibility } from "./controls_visibility";
-import { useFittedBox } from "./fitted_box";
 import { FullScreenDriver } from "./full_screen_driver";
 import { FullScreenPage } from "./full_screen_page";
-import { VideoSurface } from "./video_surface";
+import { PlayerBox } from "./player_box";
 import { exitDocumentFullscreen, requestDocumentFullscreen } from "./web_fullscreen";
 // The stylesheet is bundled for its side effect.
 // oxlint-disable-next-line import/no-unassigned-import
@@ -56,19 +54,15 @@ export function VideoPlayer({ controller, clock }: VideoPlayerProps) {
   }
   useEffect(() => () => driver.current?.dispose(), []);
 
-  const { outer, size } = useFittedBox<HTMLDivElement>(controller.settings.aspectRatio ?? 16 / 9);
   return (
-    <div class="vp-player" ref={outer} data-testid="video-player">
-      <div class="vp-frame" style={{ width: `${size.width}px`, height: `${size.height}px` }}>
-        <VideoSurface controller={controller.videoPlayerController} />
-      </div>
-      <ControlsLayer
-        controller={controller}
-        shared={shared}
-        inFullScreen={false}
-        active={!inFullScreen}
-        {...(clock === undefined ? {} : { clock })}
-      />
-    </div>
+    <PlayerBox
+      controller={controller}
+      shared={shared}
+      inFullScreen={false}
+      active={!inFullScreen}
+      className="vp-player"
+      testId="video-player"
+      {...(clock === undefined ? {} : { clock })}
+    />
   );
 }
