@@ -150,7 +150,9 @@ export class PlaybackController {
 
   private _onLifecycle(state: "paused" | "resumed"): void {
     if (state === "paused") {
-      this._playingBeforeBackground = this._value.isPlaying;
+      // The element, not the value: the value follows its events, and a pause asked for just
+      // before may not have been announced yet.
+      this._playingBeforeBackground = this._video !== undefined && !this._video.paused;
       if (this._playingBeforeBackground) this.pause();
     } else if (this._playingBeforeBackground) {
       this._playingBeforeBackground = false;

@@ -13,8 +13,15 @@ function rig(link: string, options: { nativeHls?: boolean; slowHls?: boolean } =
       const video = document.createElement(tag);
       video.canPlayType = (type: string) =>
         options.nativeHls === true && type === "application/vnd.apple.mpegurl" ? "maybe" : "";
-      video.play = vi.fn(async () => undefined);
-      video.pause = vi.fn();
+      // Like an engine's: paused changes at once, the events come later (the tests send them).
+      let paused = true;
+      Object.defineProperty(video, "paused", { get: () => paused, configurable: true });
+      video.play = vi.fn(async () => {
+        paused = false;
+      });
+      video.pause = vi.fn(() => {
+        paused = true;
+      });
       created.push(video);
       return video;
     },
@@ -158,10 +165,25 @@ describe("playback", () => {
     const opening = controller.initialize();
     open();
     await opening;
+    await controller.play();
     video().dispatchEvent(new Event("playing"));
     lifecycle("paused");
     expect(video().pause).toHaveBeenCalledOnce();
     video().dispatchEvent(new Event("pause"));
+    lifecycle("resumed");
+    expect(video().play).toHaveBeenCalledTimes(2);
+  });
+
+  test("a pause whose event has not come yet still counts: the return does not resume", async () => {
+    const { controller, video, open, lifecycle } = rig("http://h/v/clip.mp4");
+    const opening = controller.initialize();
+    open();
+    await opening;
+    await controller.play();
+    video().dispatchEvent(new Event("playing"));
+    controller.pause();
+    expect(controller.value.isPlaying).toBe(true); // the pause event is still on its way
+    lifecycle("paused");
     lifecycle("resumed");
     expect(video().play).toHaveBeenCalledOnce();
   });
