@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { readFileSync } from "node:fs";
 import { expect, test } from "vitest";
 import { parseRange } from "../dev/feed_media";
@@ -50,6 +51,37 @@ test.each([
   ["an escape from the media folder", "media/..%2F..%2Fpackage.json", 403],
 ])("%s is refused", async (_note, path, status) => {
   expect((await fetch(feed.server.url + path)).status).toBe(status);
+});
+
+/** One GET with the path sent exactly as written (fetch would normalise dot segments first). */
+function rawGet(path: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(feed.server.url);
+  return new Promise((done, fail) => {
+    const req = request({ host: hostname, port, path, method: "GET" }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () =>
+        done({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+      );
+    });
+    req.on("error", fail);
+    req.end();
+  });
+}
+
+test.each([
+  ["/media/%2e%2e/%2e%2e/package.json", 404],
+  ["/media/%2e%2e%2f%2e%2e%2fpackage.json", 403],
+  ["/media/pdf/%2E%2E%2F%2E%2E%2Ffeed_server.ts", 403],
+  ["/media/..%5c..%5cpackage.json", 404],
+  ["/media/..\\..\\package.json", 404],
+  ["/media/pdf/one_page.pdf%00.txt", 404],
+  ["/media/%2fetc%2fpasswd", 404],
+  ["/media/%c0%ae%c0%ae/package.json", 400],
+])("the raw media path %s stays inside the media folder", async (path, status) => {
+  const reply = await rawGet(path);
+  expect(reply.status).toBe(status);
+  expect(reply.body).not.toMatch(/"name"|startFeedServer|root:/);
 });
 
 test("a preflight is answered for any origin", async () => {
