@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { startFeedServer, type FeedServer } from "../dev/feed_server";
@@ -99,6 +100,12 @@ test.each([
     status: 400,
   },
   {
+    note: "an address that does not parse, without quoting it",
+    origin: "self",
+    body: { method: "GET", url: "http//feed?token=s3cr3t", headers: [], body: "" },
+    status: 400,
+  },
+  {
     note: "a method other than GET and POST",
     origin: "self",
     body: { method: "PUT", url: "http://127.0.0.1:1/", headers: [], body: "" },
@@ -114,6 +121,7 @@ test.each([
     body: JSON.stringify(body),
   });
   expect(response.status).toBe(status);
+  expect(await response.text()).not.toContain("s3cr3t");
 });
 
 test("the exchange proxy performs one exchange and follows no redirect", async () => {
@@ -134,4 +142,63 @@ test("the exchange proxy performs one exchange and follows no redirect", async (
       .subarray(0, 5)
       .toString(),
   ).toBe("%PDF-");
+});
+
+test("the log shows no query or user info of an address, and full screen stays inside the phone", async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+  await page.goto(simulator.url);
+  const module = page.frameLocator("#module");
+  await module.getByText("How to apply").waitFor();
+  await page.fill(
+    "#launch",
+    JSON.stringify({ url: `${feed.url}feed?key=s3cr3t-key`, token: "dev-token-not-a-secret" }),
+  );
+  await page.click("#reload");
+  const fromFeed = `reply vamble/http exchange: ok: status 200 from ${feed.url}feed (query not shown),`;
+  await expect
+    .poll(async () => (await logRows(page)).some((row) => row.startsWith(fromFeed)))
+    .toBe(true);
+
+  // The player's full screen: the host's bar call, and nothing covers the simulator's controls.
+  await module.locator(".vamble-page").last().getByText("How to apply").click();
+  await module.getByRole("button", { name: /full ?screen/i }).click();
+  await expect
+    .poll(() => logRows(page))
+    .toContain("call vamble/system_bars setEnabledSystemUIOverlays []");
+  expect(await page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+  await page.click("#back", { timeout: 5000 });
+  await expect
+    .poll(
+      async () =>
+        (await logRows(page)).filter((row) => row.includes("setEnabledSystemUIOverlays")).length,
+    )
+    .toBeGreaterThan(1);
+  expect((await logRows(page)).join("\n")).not.toContain("s3cr3t");
+  await page.close();
+});
+
+test("a request that names another host is refused, as after a DNS rebinding", async () => {
+  const { port } = new URL(simulator.url);
+  const status = await new Promise<number>((done, fail) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        path: "/host/exchange",
+        method: "POST",
+        headers: {
+          Host: `rebound.example:${port}`,
+          Origin: `http://rebound.example:${port}`,
+          "Content-Type": "application/json",
+        },
+      },
+      (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      },
+    );
+    req.on("error", fail);
+    req.end(JSON.stringify({ method: "GET", url: "http://127.0.0.1:1/", headers: [], body: "" }));
+  });
+  expect(status).toBe(421);
 });

@@ -18,22 +18,27 @@ function isPairList(value: unknown): value is Array<[string, string]> {
 /** Reads one exchange request {method, url, headers, body}; throws with what was wrong. */
 export function readExchangeRequest(value: unknown): HttpRequest {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new TypeError(`expected an exchange map, got ${JSON.stringify(value)}`);
+    throw new TypeError(
+      `expected an exchange map, got ${Array.isArray(value) ? "a list" : typeof value}`,
+    );
   }
   const { method, url, headers, body } = value as Record<string, unknown>;
   if (method !== "GET" && method !== "POST") {
-    throw new TypeError(`expected "method" GET or POST, got ${JSON.stringify(method)}`);
+    throw new TypeError(
+      `expected "method" GET or POST, got ${typeof method === "string" ? "another method" : typeof method}`,
+    );
   }
   if (typeof url !== "string") throw new TypeError(`expected a text "url", got ${typeof url}`);
   let protocol: string;
   try {
     protocol = new URL(url).protocol;
   } catch {
-    throw new TypeError(`expected an absolute "url", got ${JSON.stringify(url)}`);
+    // The address is not quoted back: it may carry a token.
+    throw new TypeError('expected an absolute "url", got a text that does not parse');
   }
   // The proxy forwards web requests only: no file:, data: or anything else.
   if (protocol !== "http:" && protocol !== "https:") {
-    throw new TypeError(`expected an http or https "url", got ${protocol}`);
+    throw new TypeError(`expected an http or https "url", got ${JSON.stringify(protocol)}`);
   }
   if (!isPairList(headers)) throw new TypeError('expected "headers" as a list of [name, value]');
   if (typeof body !== "string" || !/^[A-Za-z0-9+/]*={0,2}$/.test(body)) {

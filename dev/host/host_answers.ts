@@ -86,13 +86,33 @@ export async function answerCall(
   }
 }
 
+/**
+ * An address for the log: scheme, host and path. User info and query are left out (the feed
+ * address is a launch parameter and may carry a token there), and so is anything not a URL.
+ */
+export function logAddress(url: unknown): string {
+  if (typeof url !== "string") return "(no address)";
+  try {
+    const parsed = new URL(url);
+    const hidden = [
+      parsed.username || parsed.password ? "user info" : "",
+      parsed.search ? "query" : "",
+    ]
+      .filter((part) => part !== "")
+      .join(" and ");
+    return `${parsed.origin}${parsed.pathname}${hidden === "" ? "" : ` (${hidden} not shown)`}`;
+  } catch {
+    return "(an address that does not parse, not shown)";
+  }
+}
+
 /** A log line for a call. Bodies of HTTP exchanges carry the launch parameters, so they are not shown. */
 export function describeCall(call: ModuleCall): string {
   const head = `${call.channel} ${call.method}`;
   if (call.channel === ChannelName.http) {
     const args = call.args as { method?: unknown; url?: unknown; body?: unknown } | null;
     const size = typeof args?.body === "string" ? Math.floor((args.body.length * 3) / 4) : 0;
-    return `${head} ${String(args?.method)} ${String(args?.url)} (body ${size} bytes, not shown)`;
+    return `${head} ${String(args?.method)} ${logAddress(args?.url)} (body ${size} bytes, not shown)`;
   }
   return call.hasArgs ? `${head} ${JSON.stringify(call.args)}` : head;
 }
@@ -122,7 +142,7 @@ function exchangeSummary(json: string): string {
       body?: unknown;
     };
     const size = typeof body === "string" ? Math.floor((body.length * 3) / 4) : 0;
-    return `status ${String(status)} from ${String(url)}, ${size} bytes`;
+    return `status ${String(status)} from ${logAddress(url)}, ${size} bytes`;
   } catch {
     return "an exchange reply";
   }
