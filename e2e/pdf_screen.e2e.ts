@@ -29,6 +29,14 @@ const stack = (page: Page) =>
     ),
   );
 
+/** The stack after leaving viewers: `count` home screens, only the newest shown. */
+const homeScreens = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ screen: "home", shown: i === count - 1 }));
+
+/** Waits until the stack holds `count` home screens and nothing else. */
+const homeScreensShown = (page: Page, count: number) =>
+  expect.poll(() => stack(page)).toEqual(homeScreens(count));
+
 /** Answers the download of several_pages.pdf by `answer`; everything else as usual. */
 const onDownload =
   (answer: (call: Parameters<HostHandler>[0]) => ReturnType<HostHandler>): HostHandler =>
@@ -74,12 +82,7 @@ test.each([
   expect(host.pageErrors).toEqual([]);
   // The frame stays usable.
   await page.getByRole("button", { name: "Back" }).click();
-  await expect
-    .poll(() => stack(page))
-    .toEqual([
-      { screen: "home", shown: false },
-      { screen: "home", shown: true },
-    ]);
+  await homeScreensShown(page, 2);
   await context.close();
 });
 
@@ -88,24 +91,13 @@ test("leaving twice (arrow, then system back) leaves three home screens, the new
   const { page, host, context } = await openPdf(rig, PdfItem.several);
   await firstPageDrawn(page);
   await page.getByRole("button", { name: "Back" }).click();
-  await expect
-    .poll(() => stack(page))
-    .toEqual([
-      { screen: "home", shown: false },
-      { screen: "home", shown: true },
-    ]);
+  await homeScreensShown(page, 2);
   const postsAfterFirst = feedPosts();
   const row = page.locator(".vamble-page:not([hidden]) .pdf-row", { hasText: PdfItem.one });
   await row.click();
   await firstPageDrawn(page);
   await host.sendEvent({ event: "back" });
-  await expect
-    .poll(() => stack(page))
-    .toEqual([
-      { screen: "home", shown: false },
-      { screen: "home", shown: false },
-      { screen: "home", shown: true },
-    ]);
+  await homeScreensShown(page, 3);
   await page.waitForSelector(".vamble-page:not([hidden]) .pdf-row");
   expect(host.callsOf("vamble/auth", "nativeToVamble")).toHaveLength(3);
   await expect.poll(feedPosts).toBe(postsAfterFirst + 1);
@@ -127,12 +119,7 @@ test("system back with a dialog open closes the dialog only", async () => {
     { screen: "pdf", shown: true },
   ]);
   await host.sendEvent({ event: "back" });
-  await expect
-    .poll(() => stack(page))
-    .toEqual([
-      { screen: "home", shown: false },
-      { screen: "home", shown: true },
-    ]);
+  await homeScreensShown(page, 2);
   await context.close();
 });
 
@@ -148,12 +135,7 @@ test("leaving while the document downloads drops the late result", async () => {
   });
   await page.waitForSelector(".pdf-progress");
   await page.getByRole("button", { name: "Back" }).click();
-  await expect
-    .poll(() => stack(page))
-    .toEqual([
-      { screen: "home", shown: false },
-      { screen: "home", shown: true },
-    ]);
+  await homeScreensShown(page, 2);
   release();
   await answered;
   // Let the reply reach the page and any work it could start run its course.

@@ -6,7 +6,6 @@ import { OperatingSystem, currentOs } from "../platform/system/os";
 import { ControlsController } from "../platform/video/controls_controller";
 import { orientationsAfterFullScreen } from "../platform/video/orientation_choice";
 import { PlaybackController } from "../platform/video/playback_controller";
-import { playbackSpeeds } from "../platform/video/playback_speeds";
 import { VideoPlayer } from "../platform/video/video_player";
 import { Utlis } from "../Utils/utils";
 
@@ -50,32 +49,12 @@ export class _VideoPlayerScreenState extends Component<StateProps> {
   /** Creates both controllers (the start-up runs on its own) and the orientation listener. */
   initState(): void {
     this._controller = new PlaybackController(this.link);
+    // The screen's settings; every other one is the controls layer's default.
     this._controlsController = new ControlsController(this._controller, {
       aspectRatio: this._aspectRatio,
       autoInitialize: true,
       autoPlay: true,
-      looping: false,
-      startAt: undefined,
-      fullScreenByDefault: false,
-      showControlsOnInitialize: true,
-      showControls: true,
-      hideControlsAfterMs: 3000,
-      showOptions: true,
-      allowPlaybackSpeedChanging: true,
-      playbackSpeeds,
-      allowFullScreen: true,
-      allowMuting: true,
-      draggableProgressBar: true,
-      zoomAndPan: false,
-      maxScale: 2.5,
-      isLive: false,
       allowedScreenSleep: false,
-      useRootNavigator: true,
-      systemOverlaysOnEnterFullScreen: [],
-      deviceOrientationsOnEnterFullScreen: undefined,
-      deviceOrientationsAfterFullScreen: orientationsAfterFullScreen,
-      controlsSafeAreaMinimum: 0,
-      progressIndicatorDelayMs: undefined,
     });
     this._controlsController.addListener(this._onFullScreenChange);
   }

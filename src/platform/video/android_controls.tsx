@@ -1,18 +1,11 @@
 import { Icon } from "./controls_icons";
-import type { ControlsViewProps } from "./controls_view";
+import { tap, type ControlsViewProps } from "./controls_view";
 import { SeekBar } from "./seek_bar";
 import { OptionsSheet, SpeedSheet } from "./speed_sheets";
 import { formatDuration } from "./time_format";
 import { isFinished } from "./video_player_value";
 
 const seekColors = { played: "#f44336", handle: "#f44336", background: "rgba(255,255,255,0.35)" };
-
-function tap(action: () => void) {
-  return (event: Event) => {
-    event.stopPropagation();
-    action();
-  };
-}
 
 /** The Android touch controls: centre button, options, time, mute, full screen and seek bar. */
 export function AndroidControls(props: ControlsViewProps) {

@@ -16,3 +16,11 @@ export interface ControlsViewProps {
   readonly closeSheet: () => void;
   readonly tapVideo: () => void;
 }
+
+/** A control's click handler: runs `action` without the tap reaching the video area below. */
+export function tap(action: () => void) {
+  return (event: Event) => {
+    event.stopPropagation();
+    action();
+  };
+}

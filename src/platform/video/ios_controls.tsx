@@ -1,6 +1,6 @@
 import { skipSeconds } from "./controls_actions";
 import { Icon, SkipIcon } from "./controls_icons";
-import type { ControlsViewProps } from "./controls_view";
+import { tap, type ControlsViewProps } from "./controls_view";
 import { SeekBar } from "./seek_bar";
 import { SpeedActionSheet } from "./speed_sheets";
 import { formatDuration } from "./time_format";
@@ -12,13 +12,6 @@ export const iosColors = {
 } as const;
 
 const seekColors = { played: "#ffffff", handle: "#ffffff", background: "rgba(200,200,200,0.35)" };
-
-function tap(action: () => void) {
-  return (event: Event) => {
-    event.stopPropagation();
-    action();
-  };
-}
 
 /** The iOS-style controls: full screen and mute on top; skip, play, times, seek and speed below. */
 export function IosControls(props: ControlsViewProps) {

@@ -1,4 +1,5 @@
 import { Icon } from "./controls_icons";
+import { tap } from "./controls_view";
 import { speedLabel } from "./playback_speeds";
 
 /** Which sheet is open over the controls. */
@@ -13,14 +14,14 @@ export function OptionsSheet({
   onCancel: () => void;
 }) {
   return (
-    <div class="vp-scrim" onClick={stop(onCancel)}>
-      <div class="vp-sheet" role="dialog" aria-label="Options" onClick={stop(() => undefined)}>
-        <button type="button" class="vp-sheet__row" onClick={stop(onSpeeds)}>
+    <div class="vp-scrim" onClick={tap(onCancel)}>
+      <div class="vp-sheet" role="dialog" aria-label="Options" onClick={tap(() => undefined)}>
+        <button type="button" class="vp-sheet__row" onClick={tap(onSpeeds)}>
           <Icon name="speed" />
           <span>Playback speed</span>
         </button>
         <hr class="vp-sheet__divider" />
-        <button type="button" class="vp-sheet__row" onClick={stop(onCancel)}>
+        <button type="button" class="vp-sheet__row" onClick={tap(onCancel)}>
           <span>Cancel</span>
         </button>
       </div>
@@ -28,7 +29,7 @@ export function OptionsSheet({
   );
 }
 
-/** The speeds in a list with a check mark before the current one. */
+/** The speeds in a list with a check mark at the current one. */
 interface SpeedListProps {
   readonly speeds: readonly number[];
   readonly current: number;
@@ -36,66 +37,59 @@ interface SpeedListProps {
   readonly onDismiss: () => void;
 }
 
-/** The Android "Playback speed" sheet. */
-export function SpeedSheet({ speeds, current, onChoose, onDismiss }: SpeedListProps) {
+/** How each variant draws the speed list: its classes and its check mark. */
+const speedLooks = {
+  android: {
+    scrim: "vp-scrim",
+    sheet: "vp-sheet",
+    row: "vp-sheet__row",
+    check: (on: boolean) => (
+      <span class="vp-sheet__check">{on ? <Icon name="check" /> : null}</span>
+    ),
+  },
+  ios: {
+    scrim: "vp-scrim vp-scrim--ios",
+    sheet: "vp-action-sheet",
+    row: "vp-action-sheet__row",
+    check: (on: boolean) => (on ? <Icon name="check" size={18} /> : null),
+  },
+} as const;
+
+function SpeedList(props: SpeedListProps & { look: keyof typeof speedLooks }) {
+  const { speeds, current, onChoose, onDismiss } = props;
+  const look = speedLooks[props.look];
   return (
-    <div class="vp-scrim" onClick={stop(onDismiss)}>
+    <div class={look.scrim} onClick={tap(onDismiss)}>
       <div
-        class="vp-sheet"
+        class={look.sheet}
         role="dialog"
         aria-label="Playback speed"
-        onClick={stop(() => undefined)}
+        onClick={tap(() => undefined)}
       >
         {speeds.map((speed) => (
           <button
             type="button"
             key={speed}
-            class="vp-sheet__row"
+            class={look.row}
             aria-checked={speed === current}
             role="menuitemradio"
-            onClick={stop(() => onChoose(speed))}
+            onClick={tap(() => onChoose(speed))}
           >
-            <span class="vp-sheet__check">{speed === current ? <Icon name="check" /> : null}</span>
+            {look.check(speed === current)}
             <span>{speedLabel(speed)}</span>
           </button>
         ))}
       </div>
     </div>
   );
+}
+
+/** The Android "Playback speed" sheet. */
+export function SpeedSheet(props: SpeedListProps) {
+  return <SpeedList {...props} look="android" />;
 }
 
 /** The iOS speed action sheet, with a check mark at the current speed. */
-export function SpeedActionSheet({ speeds, current, onChoose, onDismiss }: SpeedListProps) {
-  return (
-    <div class="vp-scrim vp-scrim--ios" onClick={stop(onDismiss)}>
-      <div
-        class="vp-action-sheet"
-        role="dialog"
-        aria-label="Playback speed"
-        onClick={stop(() => undefined)}
-      >
-        {speeds.map((speed) => (
-          <button
-            type="button"
-            key={speed}
-            class="vp-action-sheet__row"
-            aria-checked={speed === current}
-            role="menuitemradio"
-            onClick={stop(() => onChoose(speed))}
-          >
-            {speed === current ? <Icon name="check" size={18} /> : null}
-            <span>{speedLabel(speed)}</span>
-          </button>
-        ))}
-      </div>
-    </div>
-  );
-}
-
-// Sheets sit inside the player, whose own taps must not see theirs.
-function stop(action: () => void) {
-  return (event: Event) => {
-    event.stopPropagation();
-    action();
-  };
+export function SpeedActionSheet(props: SpeedListProps) {
+  return <SpeedList {...props} look="ios" />;
 }
