@@ -13,6 +13,7 @@ const cpuSlowdown = 4;
 const rounds = 7;
 const flingDistance = 40000;
 const flingSpeed = 8000;
+const flings = 3;
 
 interface Rig {
   browser: Browser;
@@ -32,14 +33,14 @@ interface Load {
   close(): Promise<void>;
 }
 
-async function load(rig: Rig, url: string, feedUrl: string): Promise<Load> {
+async function load(rig: Rig, url: string, feedUrl: string, hostExchange = false): Promise<Load> {
   const context = await newPhoneContext(rig.browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   const params = JSON.stringify({ url: feedUrl, user: "ann" });
   await page.addInitScript({
-    content: `window.__benchParams = ${JSON.stringify(params)};\n${benchHost}`,
+    content: `window.__benchParams = ${JSON.stringify(params)};\nwindow.__benchExchange = ${hostExchange};\n${benchHost}`,
   });
   const fetched: string[] = [];
   page.on("request", (r) => fetched.push(r.url()));
@@ -122,6 +123,7 @@ async function flingFrames(page: Page): Promise<number[]> {
   // A text, not a function: the bench runs under tsx, whose helpers do not exist in the page.
   await page.evaluate(`(() => {
     window.__frames = [];
+    window.__stopFrames = false;
     let last = performance.now();
     const tick = (now) => {
       window.__frames.push(now - last);
@@ -173,6 +175,19 @@ export async function run(): Promise<void> {
       `first row painted, sample feed: module ${ms(median(mod))}, hand-written page ${ms(median(base))}, ratio ${(median(mod) / median(base)).toFixed(2)}x (goal <= 1.25x)`,
     );
 
+    // The host of a WebView answers the exchange itself; the bench host does it with fetch.
+    const [viaHost, baseAgain] = await firstRows(
+      rig,
+      () => load(rig, site.url, sample, true),
+      handWritten(sample),
+    ).then(async ([m, b, last]): Promise<[number[], number[]]> => {
+      await last.close();
+      return [m, b];
+    });
+    console.log(
+      `  the same with the host performing the exchange (no fetch fallback): module ${ms(median(viaHost))}, hand-written page ${ms(median(baseAgain))}, ratio ${(median(viaHost) / median(baseAgain)).toFixed(2)}x`,
+    );
+
     const big = `${feed.url}feed/big?items=100000`;
     const small = `${feed.url}feed/big?items=10`;
     const [long, short, longLoad] = await firstRows(rig, module(big), module(small));
@@ -195,18 +210,30 @@ export async function run(): Promise<void> {
       `gzip size before the list shows: code ${kb(size.codeBytes)} (goal <= 30 KB: ${size.code.join(", ")}); images ${kb(size.imageBytes)} (${size.images.join(", ")}); together ${kb(size.codeBytes + size.imageBytes)}`,
     );
 
-    const frames = await flingFrames(longLoad.page);
+    // For scale: the same fling over a page whose 2,000 rows are all drawn before it starts.
+    // Frames in headless Chromium come at whole display intervals (16.7 ms), so a frame is either
+    // on time or a whole interval late: alternate flings over both pages and pool their frames.
+    const still = await handWritten(`${feed.url}feed/big?items=2000`)();
+    const frames: number[] = [];
+    const stillFrames: number[] = [];
+    const p95s: string[] = [];
+    const stillP95s: string[] = [];
+    for (let i = 0; i < flings; i++) {
+      const one = await flingFrames(longLoad.page);
+      const two = await flingFrames(still.page);
+      frames.push(...one);
+      stillFrames.push(...two);
+      p95s.push(percentile(one, 95).toFixed(1));
+      stillP95s.push(percentile(two, 95).toFixed(1));
+    }
+    await still.close();
     const rowsAfter = await longLoad.page.locator(".pdf-row").count();
     const top = await longLoad.page.locator(".pdf-list").evaluate((l) => l.scrollTop);
-    // For scale: the same fling over a page whose 2,000 rows are all drawn before it starts.
-    const still = await handWritten(`${feed.url}feed/big?items=2000`)();
-    const stillFrames = await flingFrames(still.page);
-    await still.close();
     console.log(
-      `fling through 100,000 items (${flingDistance} px at ${flingSpeed} px/s): ${frames.length} frames, p95 frame time ${ms(percentile(frames, 95))} (goal <= 20 ms), median ${ms(median(frames))}, over 20 ms ${over20(frames)}; scrolled ${Math.round(top)} px, rows in the page ${rowsAfter}`,
+      `fling through 100,000 items (${flings} flings of ${flingDistance} px at ${flingSpeed} px/s): ${frames.length} frames, p95 frame time ${ms(percentile(frames, 95))} (goal <= 20 ms; each fling ${p95s.join(", ")}), median ${ms(median(frames))}, over 20 ms ${over20(frames)}; scrolled ${Math.round(top)} px, rows in the page ${rowsAfter}`,
     );
     console.log(
-      `  for scale, the same fling over the hand-written page with 2,000 rows drawn: p95 ${ms(percentile(stillFrames, 95))}, median ${ms(median(stillFrames))}, over 20 ms ${over20(stillFrames)}`,
+      `  for scale, the same flings over the hand-written page with 2,000 rows drawn: p95 ${ms(percentile(stillFrames, 95))} (each ${stillP95s.join(", ")}), median ${ms(median(stillFrames))}, over 20 ms ${over20(stillFrames)}`,
     );
     await longLoad.close();
   } finally {

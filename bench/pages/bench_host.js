@@ -1,5 +1,25 @@
 // Injected before any script of a measured page: a host that answers at once (launch
 // parameters from window.__benchParams), and the time the first list row was painted.
+// With window.__benchExchange, the host performs "vamble/http" "exchange" itself, as a native
+// host does; its base64 work is the engine's own (atob, FileReader), as native code would be.
+const benchHostExchange = async ({ method, url: address, headers, body }) => {
+  const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
+  const answer = await fetch(address, {
+    method,
+    headers,
+    ...(method === "POST" ? { body: bytes } : {}),
+  });
+  const encoded = await new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.addEventListener("load", () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(",") + 1));
+    });
+    reader.addEventListener("error", () => reject(reader.error));
+    answer.blob().then((blob) => reader.readAsDataURL(blob), reject);
+  });
+  return { status: answer.status, headers: [...answer.headers], body: encoded, url: answer.url };
+};
 (() => {
   const listeners = [];
   // Each reply is its own task, as a host's message event is, with no timer clamp.
@@ -16,6 +36,12 @@
       if (call.method === "nativeToVamble")
         reply(`${head},"ok":${JSON.stringify(window.__benchParams)}}`);
       else if (call.channel === "vambleToNative") reply(`${head},"ok":0}`);
+      else if (call.channel === "vamble/http" && window.__benchExchange === true)
+        benchHostExchange(call.args).then(
+          (ok) => reply(`${head},"ok":${JSON.stringify(ok)}}`),
+          (e) =>
+            reply(`${head},"error":${JSON.stringify({ code: "network", message: String(e) })}}`),
+        );
       else reply(`${head},"notImplemented":true}`);
     },
     addEventListener(type, listener) {
