@@ -202,3 +202,35 @@ test("a request that names another host is refused, as after a DNS rebinding", a
   });
   expect(status).toBe(421);
 });
+
+test("the module runs under its policy without inline styles: list, PDF and video with no violation", async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __violations: string[] }).__violations = seen;
+    document.addEventListener("securitypolicyviolation", (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  await page.goto(simulator.url);
+  const module = page.frameLocator("#module");
+  const policy = await module
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute("content");
+  expect(policy).toContain("style-src 'self';");
+  expect(policy).not.toMatch(/unsafe-(inline|eval)/);
+  const home = () => module.locator(".vamble-page").filter({ hasText: "How to apply" }).last();
+  await home().getByText("Saving basics").click();
+  await module.locator('.pdf-view[data-phase="shown"] canvas').first().waitFor();
+  await module.getByRole("button", { name: "Back" }).click();
+  await home().getByText("How to apply").click();
+  await module.locator("video").waitFor();
+  await expect
+    .poll(() => module.locator("video").evaluate((v: HTMLVideoElement) => v.readyState))
+    .toBeGreaterThan(1);
+  const frame = page.frames().find((f) => f.url().includes("/module/"));
+  expect(
+    await frame?.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
+  ).toEqual([]);
+  await page.close();
+});
