@@ -8,7 +8,7 @@ import { FakeHost } from "../e2e/support/fake_host";
 import { answerHttpExchange } from "../e2e/support/host_http";
 import { distDir, serveFolder, type StaticServer } from "../e2e/support/static_server";
 
-const samples = 11;
+const samples = 21; // first-frame times vary by a display frame; more rounds steady the medians
 const cycles = 30;
 const rowTitle = "How to apply"; // the sample feed's landscape MP4
 const mediaPath = "media/video/landscape.mp4";
