@@ -1,5 +1,5 @@
 import { Component, type ComponentChild } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useEffect, useReducer, useRef } from "preact/hooks";
 import { currentOs, OperatingSystem } from "../system/os";
 import { listenForEdgeSwipe } from "./edge_swipe";
 import { hostBack as defaultHostBack, type HostBack } from "./host_back";
@@ -80,9 +80,10 @@ export function PageStack({
   }, []);
 
   // Focus follows the top page: a new page takes it, an uncovered page gets back what it had.
+  // After paint, so the style and layout that focus() forces do not hold up the new page's first frame.
   const top = stack.top;
   const shownTop = useRef(top?.key);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const key = top?.key;
     const before = shownTop.current;
     shownTop.current = key;
