@@ -38,7 +38,7 @@ export async function openDocument(
 ): Promise<PDFDocumentProxy> {
   const [pdfjs, data] = await Promise.all([loadPdfjs(), downloadDocument(url, { signal })]);
   if (signal.aborted) throw new LoadCancelled("the view left");
-  if (data.length === 0) throw new Error(`expected a PDF document at ${url}, got an empty body`);
+  if (data.length === 0) throw new Error("expected a PDF document, got an empty body");
   const task: PDFDocumentLoadingTask = pdfjs.getDocument(readerOptions(data));
   const stop = () => void task.destroy();
   signal.addEventListener("abort", stop, { once: true });
