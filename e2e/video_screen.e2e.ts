@@ -149,8 +149,10 @@ test("a missing file shows only the white error icon, and the frame still works"
     fill: svg.getAttribute("fill"),
   }));
   expect(icon).toEqual({ width: "42", fill: "#ffffff" });
-  // The failed start-up is left to the runtime's report of uncaught errors.
-  await expect.poll(() => host.pageErrors.join("\n")).toMatch(/missing\.mp4.*cannot be played/);
+  // The failed start-up is left to the runtime's report of uncaught errors, which never quotes
+  // the link (it may carry a token).
+  await expect.poll(() => host.pageErrors.join("\n")).toMatch(/the video cannot be played/);
+  expect(host.pageErrors.join("\n")).not.toMatch(/missing\.mp4/);
   await page.locator(".vamble-app-bar button[aria-label='Chat']").last().click();
   await host.waitFor((calls) => calls.some((c) => c.method === "callHelpShift"));
   await frontBack(page).click();

@@ -127,7 +127,8 @@ export class PlaybackController {
       const name =
         error === null ? "unknown" : (mediaErrorNames[error.code] ?? `code ${error.code}`);
       const detail = error?.message ? `: ${error.message}` : "";
-      this._fail(`the video at "${this.link}" cannot be played (${name}${detail})`);
+      // The link is left out: it may carry a token, and this text ends in the uncaught-error report.
+      this._fail(`the video cannot be played (${name}${detail})`);
     });
   }
 

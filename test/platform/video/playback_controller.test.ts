@@ -114,13 +114,16 @@ describe("initialise", () => {
     }
   });
 
-  test("an element error is state with a description naming the link, and initialise fails", async () => {
-    const { controller, video } = rig("http://h/v/missing.mp4");
+  test("an element error is state with a description naming the error, never the link", async () => {
+    const { controller, video } = rig("http://h/v/missing.mp4?token=s3cr3t");
     const opening = controller.initialize();
     Object.defineProperty(video(), "error", { value: { code: 4, message: "not found" } });
     video().dispatchEvent(new Event("error"));
-    await expect(opening).rejects.toThrow(/missing\.mp4.*MEDIA_ERR_SRC_NOT_SUPPORTED: not found/);
+    await expect(opening).rejects.toThrow(
+      /cannot be played \(MEDIA_ERR_SRC_NOT_SUPPORTED: not found\)/,
+    );
     expect(controller.value.errorDescription).toMatch(/cannot be played/);
+    expect(controller.value.errorDescription).not.toMatch(/missing|s3cr3t/);
   });
 });
 
