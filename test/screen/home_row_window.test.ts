@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { contentHeight, rowWindow } from "../../src/screen/home/row_window";
+import { contentHeight, nextWindow, rowWindow } from "../../src/screen/home/row_window";
 
 // Rows of 86 below an 8 inset; a view of 795 holds about ten of them.
 test.each([
@@ -52,4 +52,21 @@ test.each([
 test("the content is the rows plus the inset above and below", () => {
   expect(contentHeight(0, 86)).toBe(16);
   expect(contentHeight(100000, 86)).toBe(8600016);
+});
+
+test.each([
+  { note: "rows still held beyond both edges stay", built: [0, 16], top: 352, want: [0, 16] },
+  { note: "too few rows left below: a fresh window", built: [0, 16], top: 438, want: [0, 21] },
+  { note: "scrolling back, rows left above stay", built: [20, 42], top: 2244, want: [20, 42] },
+  { note: "too few rows left above: a fresh window", built: [20, 42], top: 1814, want: [15, 37] },
+  {
+    note: "a jump far away builds only the new view",
+    built: [0, 16],
+    top: 86008,
+    want: [994, 1016],
+  },
+])("$note", ({ built, top, want }) => {
+  const [first = 0, end = 0] = built;
+  const next = nextWindow({ first, end }, 100000, top, 795, 86);
+  expect([next.first, next.end]).toEqual(want);
 });

@@ -4,7 +4,7 @@ import type { DynData } from "../../model/pdf";
 import { useNavigator } from "../../platform/navigation/navigator";
 import { openItem } from "./open_item";
 import { RowPool } from "./row_pool";
-import { ListGeometry, contentHeight, rowWindow, type RowWindow } from "./row_window";
+import { ListGeometry, contentHeight, nextWindow, rowWindow, type RowWindow } from "./row_window";
 
 export { RowIcon } from "./row_pool";
 
@@ -50,7 +50,9 @@ export function PDFList({ items }: PDFListProps) {
     const v = view.current;
     const rows = pool.current;
     if (rows === null) return;
-    const next = rowWindow(count, v.top, v.viewport, v.row);
+    const next = force
+      ? rowWindow(count, v.top, v.viewport, v.row)
+      : nextWindow(v.window, count, v.top, v.viewport, v.row);
     if (!force && next.first === v.window.first && next.end === v.window.end) return;
     v.window = next;
     rows.show(items, next.first, next.end, ListGeometry.inset, v.row);

@@ -6,6 +6,8 @@ export const ListGeometry = {
   estimatedRow: 86,
   /** Rows built beyond each edge of the view, so a fling rarely shows an unbuilt row. */
   overscan: 6,
+  /** Rows still built beyond an edge of the view below which the built rows move along. */
+  reserve: 2,
 } as const;
 
 /** The half-open range [first, end) of rows to build. */
@@ -32,4 +34,21 @@ export function rowWindow(
 /** The height of the scrolling content: the rows plus the inset above and below. */
 export function contentHeight(count: number, rowHeight: number): number {
   return Math.max(0, count) * rowHeight + 2 * ListGeometry.inset;
+}
+
+/**
+ * The rows to build after a scroll step: the built ones while they still hold the view and
+ * `reserve` rows beyond each edge, else a fresh window. A fling so changes the page every few
+ * frames, several rows at a time, and the frames between are only scrolled by the compositor.
+ */
+export function nextWindow(
+  built: RowWindow,
+  count: number,
+  scrollTop: number,
+  viewport: number,
+  rowHeight: number,
+): RowWindow {
+  const need = rowWindow(count, scrollTop, viewport, rowHeight, ListGeometry.reserve);
+  if (need.first >= built.first && need.end <= built.end) return built;
+  return rowWindow(count, scrollTop, viewport, rowHeight);
 }
