@@ -14,7 +14,9 @@ let failed = 0;
 for (const name of files) {
   console.log(`\n## ${name.replace(/\.bench\.ts$/, "")}`);
   try {
-    const mod = (await import(pathToFileURL(join(here, name)).href)) as { run?: () => Promise<void> };
+    const mod = (await import(pathToFileURL(join(here, name)).href)) as {
+      run?: () => Promise<void>;
+    };
     if (typeof mod.run !== "function") throw new Error(`${name} exports no run()`);
     await mod.run();
   } catch (error) {
