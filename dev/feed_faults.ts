@@ -168,6 +168,10 @@ export function answerFeed(
     case "see-other":
       redirect(303, "/feed");
       return true;
+    case "see-self": // post, redirect, get on one address: 303 to itself, then the sample
+      if (req.method === "POST") redirect(303, "/feed/see-self");
+      else send(res, 200, jsonType, namedBody("sample", baseUrl) as Buffer);
+      return true;
     case "redirect": {
       // /feed/redirect/<status>: that status to /feed, with a JSON body of its own
       const status = Number(arg);

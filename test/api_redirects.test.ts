@@ -32,6 +32,13 @@ describe("redirects, run by the module over single exchanges", () => {
       "1",
       ["POST /feed/see-other", "GET /feed"],
     ],
+    // The GET is a new request, not a repeat of the POST: post, redirect, get on one address.
+    [
+      "a 303 to the POST's own address is followed with a GET",
+      "feed/see-self",
+      "1",
+      ["POST /feed/see-self", "GET /feed/see-self"],
+    ],
     ...[301, 302, 307, 308].map((status) => [
       `a ${status} to the POST is the final reply, its body decoded`,
       `feed/redirect/${status}`,
