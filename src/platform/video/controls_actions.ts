@@ -20,6 +20,16 @@ export interface ControlsActions {
   setSpeed(speed: number): void;
 }
 
+/**
+ * Where a skip of `by` seconds from `position` lands: never before the start, and never past the
+ * end once the duration is known. With no known end (still loading, or an endless stream) only
+ * the start bounds it, and the player keeps the seek inside what it can play.
+ */
+export function skipTarget(position: number, by: number, duration: number): number {
+  const target = Math.max(position + by, 0);
+  return duration > 0 && Number.isFinite(duration) ? Math.min(target, duration) : target;
+}
+
 // A refused or interrupted play is drawn from the player's state, not thrown at the user.
 function start(play: Promise<void>): void {
   play.catch(() => undefined);
@@ -65,8 +75,7 @@ export function controlsActions(
     },
     skip(by) {
       const value = player.value;
-      const end = value.duration > 0 && Number.isFinite(value.duration) ? value.duration : 0;
-      player.seekTo(Math.min(Math.max(value.position + by, 0), end));
+      player.seekTo(skipTarget(value.position, by, value.duration));
       visibility.restartDelay();
     },
     dragStart() {
