@@ -22,6 +22,12 @@ const mediaErrorNames: Record<number, string> = {
   4: "MEDIA_ERR_SRC_NOT_SUPPORTED",
 };
 
+/** An engine's error message with any address in it left out, since a link may carry a token. */
+export function withoutAddresses(message: string, link: string): string {
+  const text = link === "" ? message : message.split(link).join("(the link)");
+  return text.replace(/\b[A-Za-z][A-Za-z0-9+.-]*:\/\/[^\s"'<>]*/g, "(an address)");
+}
+
 /**
  * Streams one network video through a video element it owns. Controls send it intents; only the
  * element's events change its value. Nothing is loaded before `initialize`.
@@ -126,7 +132,7 @@ export class PlaybackController {
       const error = video.error;
       const name =
         error === null ? "unknown" : (mediaErrorNames[error.code] ?? `code ${error.code}`);
-      const detail = error?.message ? `: ${error.message}` : "";
+      const detail = error?.message ? `: ${withoutAddresses(error.message, this.link)}` : "";
       // The link is left out: it may carry a token, and this text ends in the uncaught-error report.
       this._fail(`the video cannot be played (${name}${detail})`);
     });

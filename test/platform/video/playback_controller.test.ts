@@ -114,15 +114,21 @@ describe("initialise", () => {
     }
   });
 
-  test("an element error is state with a description naming the error, never the link", async () => {
+  test.each([
+    ["not found", "not found"],
+    ["load of http://h/v/missing.mp4?token=s3cr3t failed", "load of (the link) failed"],
+    [
+      "redirected to https://cdn.h/x.mp4?sig=s3cr3t, refused",
+      "redirected to (an address), refused",
+    ],
+  ])("an element error %j is state naming the error, never an address", async (message, shown) => {
     const { controller, video } = rig("http://h/v/missing.mp4?token=s3cr3t");
     const opening = controller.initialize();
-    Object.defineProperty(video(), "error", { value: { code: 4, message: "not found" } });
+    Object.defineProperty(video(), "error", { value: { code: 4, message } });
     video().dispatchEvent(new Event("error"));
     await expect(opening).rejects.toThrow(
-      /cannot be played \(MEDIA_ERR_SRC_NOT_SUPPORTED: not found\)/,
+      `the video cannot be played (MEDIA_ERR_SRC_NOT_SUPPORTED: ${shown})`,
     );
-    expect(controller.value.errorDescription).toMatch(/cannot be played/);
     expect(controller.value.errorDescription).not.toMatch(/missing|s3cr3t/);
   });
 });
