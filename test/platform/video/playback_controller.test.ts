@@ -118,8 +118,8 @@ describe("initialise", () => {
     ["not found", "not found"],
     ["load of http://h/v/missing.mp4?token=s3cr3t failed", "load of (the link) failed"],
     [
-      "redirected to https://cdn.h/x.mp4?sig=s3cr3t, refused",
-      "redirected to (an address), refused",
+      "redirected to https://cdn.h/x.mp4?sig=s3cr3t and refused",
+      "redirected to (an address) and refused",
     ],
   ])("an element error %j is state naming the error, never an address", async (message, shown) => {
     const { controller, video } = rig("http://h/v/missing.mp4?token=s3cr3t");
