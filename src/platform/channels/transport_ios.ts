@@ -20,10 +20,16 @@ export function iosHandler(win: unknown): ReplyHandler | undefined {
     : undefined;
 }
 
+const noReply = {
+  code: "no-reply",
+  message: "the vambleHost message handler gives no reply; add it as a handler with reply",
+} as const;
+
 /**
  * iOS: `webkit.messageHandlers.vambleHost.postMessage(text)` resolves with the reply text.
  * A rejected reply (the host answered with an error message of its own) becomes an error reply
- * with the code "reply-rejected" so that the call does not wait for ever. Each resolved text
+ * with the code "reply-rejected" so that the call does not wait for ever, and so does a handler
+ * that returns no promise at all (added without reply), with the code "no-reply". Each resolved text
  * may answer only its own call, and the event hook (which any script of the page could call)
  * only delivers events, never replies.
  */
@@ -42,8 +48,13 @@ export function iosTransport(win: unknown): HostTransport | undefined {
       // A script message handler, not a window: it takes no target origin.
       // oxlint-disable-next-line unicorn/require-post-message-target-origin
       const reply = handler.postMessage(text);
-      if (typeof member(reply, "then") === "function") {
-        const own: Delivery = { only: "reply", id };
+      const own: Delivery = { only: "reply", id };
+      if (typeof member(reply, "then") !== "function") {
+        // A handler added without reply: no answer can ever come, so the call ends at once.
+        void Promise.resolve().then(() =>
+          deliver(encodeReply(id, { kind: "error", ...noReply, details: null }), own),
+        );
+      } else {
         (reply as Promise<unknown>).then(
           (answer) => deliver(answer, own),
           (reason: unknown) => {

@@ -165,15 +165,27 @@ group("ios", () => {
     await expect.poll(() => settled).toEqual([["second", "mine"]]);
   });
 
-  test("a rejected reply fails the call with the host's message instead of waiting for ever", async () => {
-    const handler = { postMessage: () => Promise.reject(new Error("handler threw")) };
+  test.each([
+    [
+      "a rejected reply",
+      () => Promise.reject(new Error("handler threw")),
+      { code: "reply-rejected", message: "handler threw" },
+    ],
+    [
+      "a handler added without reply",
+      () => undefined,
+      { code: "no-reply", message: expect.stringMatching(/handler with reply/) as unknown },
+    ],
+  ])("%s fails the call instead of leaving it to wait for ever", async (_note, answer, want) => {
+    const handler = { postMessage: answer };
     const win = { webkit: { messageHandlers: { vambleHost: handler } } } as unknown as Window;
     const bridge = new HostBridge(detectTransport(win));
     const error = await new MethodChannel("c", () => bridge)
       .invokeMethod("m")
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);
-    expect(error).toMatchObject({ code: "reply-rejected", message: "handler threw" });
+    expect(error).toMatchObject(want);
+    expect(bridge.pendingCount).toBe(0);
   });
 });
 
