@@ -50,15 +50,40 @@ export async function setPreferredOrientations(
   );
 }
 
+/** How long a lock waits for a full-screen request made with it to take effect. */
+export const fullScreenWaitMs = 1500;
+
+// Each web request gets a number; one that was overtaken by a later request does nothing.
+let webRequests = 0;
+
 async function lockOnWeb(lock: OrientationLock | "unlock", win: Window | undefined): Promise<void> {
   const orientation = win?.screen?.orientation as
     (ScreenOrientation & { lock?: (type: OrientationLock) => Promise<void> }) | undefined;
-  if (orientation === undefined) return;
+  if (win === undefined || orientation === undefined) return;
+  const request = ++webRequests;
   try {
-    if (lock === "unlock") orientation.unlock();
-    // Browsers lock only a full-screen document; elsewhere the request is refused anyway.
-    else if (win?.document.fullscreenElement != null) await orientation.lock?.(lock);
+    if (lock === "unlock") {
+      orientation.unlock();
+      return;
+    }
+    // Browsers lock only a full-screen document. The video asks for its orientations just
+    // before it asks for full screen, so a lock waits a moment for full screen to begin.
+    if (win.document.fullscreenElement == null) await fullScreenBegins(win.document);
+    if (request !== webRequests || win.document.fullscreenElement == null) return;
+    await orientation.lock?.(lock);
   } catch {
     // Desktop engines refuse locks; the preference stays a wish.
   }
+}
+
+function fullScreenBegins(doc: Document): Promise<void> {
+  return new Promise((done) => {
+    const finish = () => {
+      clearTimeout(timer);
+      doc.removeEventListener("fullscreenchange", finish);
+      done();
+    };
+    const timer = setTimeout(finish, fullScreenWaitMs);
+    doc.addEventListener("fullscreenchange", finish);
+  });
 }

@@ -26,12 +26,16 @@ function webWindow(options: { fullscreen?: boolean } = {}) {
   const log: string[] = [];
   const sentinels: Array<{ released: boolean }> = [];
   const listeners: Array<() => void> = [];
+  const fullScreenListeners: Array<() => void> = [];
+  const of = (type: string) => (type === "fullscreenchange" ? fullScreenListeners : listeners);
   const doc = {
-    fullscreenElement: options.fullscreen === true ? {} : null,
+    fullscreenElement: (options.fullscreen === true ? {} : null) as object | null,
     visibilityState: "visible" as DocumentVisibilityState,
-    addEventListener: (_type: string, l: () => void) => listeners.push(l),
-    removeEventListener: (_type: string, l: () => void) =>
-      listeners.splice(listeners.indexOf(l), 1),
+    addEventListener: (type: string, l: () => void) => of(type).push(l),
+    removeEventListener: (type: string, l: () => void) => {
+      const list = of(type);
+      if (list.includes(l)) list.splice(list.indexOf(l), 1);
+    },
   };
   const win = {
     document: doc,
@@ -70,7 +74,19 @@ function webWindow(options: { fullscreen?: boolean } = {}) {
     doc.visibilityState = state;
     for (const l of listeners.slice()) l();
   };
-  return { win: win as unknown as Window, log, setVisibility, listeners, sentinels };
+  const enterFullScreen = () => {
+    doc.fullscreenElement = {};
+    for (const l of fullScreenListeners.slice()) l();
+  };
+  return {
+    win: win as unknown as Window,
+    log,
+    setVisibility,
+    enterFullScreen,
+    listeners,
+    fullScreenListeners,
+    sentinels,
+  };
 }
 
 afterEach(() => setHostBridge(undefined));
@@ -115,6 +131,32 @@ group("orientations", () => {
       expect(web.log).toEqual(log);
     },
   );
+
+  test("without a host handler a lock asked for just before full screen applies once it begins", async () => {
+    host(noHandler);
+    const web = webWindow();
+    const locking = setPreferredOrientations(["landscapeLeft", "landscapeRight"], web.win);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(web.log).toEqual([]);
+    web.enterFullScreen();
+    await locking;
+    expect(web.log).toEqual(["lock landscape"]);
+    expect(web.fullScreenListeners).toHaveLength(0);
+  });
+
+  test("a waiting lock overtaken by a later request does nothing", async () => {
+    host(noHandler);
+    const web = webWindow();
+    const locking = setPreferredOrientations(["portraitUp"], web.win);
+    await new Promise((done) => setTimeout(done, 0));
+    await setPreferredOrientations(
+      ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"],
+      web.win,
+    );
+    web.enterFullScreen();
+    await locking;
+    expect(web.log).toEqual(["unlock"]);
+  });
 
   test("a host error reply is not hidden by the fallback", async () => {
     host((c) => reply(c.id, ',"error":{"code":"denied","message":null}'));
