@@ -8,6 +8,7 @@ const mediaTypes: Readonly<Record<string, string>> = {
   ".webm": "video/webm",
   ".m3u8": "application/vnd.apple.mpegurl",
   ".ts": "video/mp2t",
+  ".m2ts": "video/mp2t",
   ".txt": "text/plain; charset=utf-8",
 };
 

@@ -46,6 +46,19 @@ test("a media file comes whole, or in part for a Range, with CORS for any origin
 });
 
 test.each([
+  ["media/pdf/several_pages.pdf", "application/pdf"],
+  ["media/video/landscape.mp4", "video/mp4"],
+  ["media/video/portrait.webm", "video/webm"],
+  ["media/video/hls/index.m3u8", "application/vnd.apple.mpegurl"],
+  ["media/video/hls/segment_0.m2ts", "video/mp2t"],
+])("%s is served as %s", async (path, type) => {
+  const reply = await fetch(feed.server.url + path);
+  expect(reply.status).toBe(200);
+  expect(reply.headers.get("content-type")).toBe(type);
+  await reply.arrayBuffer();
+});
+
+test.each([
   ["a missing file", "media/pdf/missing.pdf", 404],
   ["a folder", "media/pdf", 404],
   ["an escape from the media folder", "media/..%2F..%2Fpackage.json", 403],
