@@ -27,12 +27,17 @@ interface Opened {
   context: BrowserContext;
 }
 
-async function open(os: "android" | "ios" = "android", reducedMotion = false): Promise<Opened> {
+async function open(
+  os: "android" | "ios" = "android",
+  reducedMotion = false,
+  colorScheme: "light" | "dark" = "light",
+): Promise<Opened> {
+  const motion = reducedMotion ? "reduce" : "no-preference";
   const context = await newPhoneContext(
     browser,
     os === "ios"
-      ? { userAgent: iosUserAgent, reducedMotion: reducedMotion ? "reduce" : "no-preference" }
-      : { reducedMotion: reducedMotion ? "reduce" : "no-preference" },
+      ? { userAgent: iosUserAgent, reducedMotion: motion, colorScheme }
+      : { reducedMotion: motion, colorScheme },
   );
   const page = await context.newPage();
   const host = await FakeHost.install(page, {
@@ -56,7 +61,45 @@ function stackState(page: Page) {
   );
 }
 
+/** The theme's colours as the page draws them, with the system in light or dark mode. */
+async function colours(scheme: "light" | "dark") {
+  const { page, context } = await open("android", false, scheme);
+  const seen = await page.evaluate(() => {
+    // This runs in the page, so it cannot live outside this function.
+    // oxlint-disable-next-line unicorn/consistent-function-scoping
+    const pick = (selector: string) => {
+      const style = getComputedStyle(document.querySelector(selector) as Element);
+      return `${style.backgroundColor} / ${style.color}`;
+    };
+    return {
+      dark: matchMedia("(prefers-color-scheme: dark)").matches,
+      page: pick("body"),
+      bar: pick(".vamble-app-bar"),
+      title: pick(".vamble-app-bar__title"),
+      list: pick(".pdf-list"),
+      card: pick(".pdf-box"),
+      row: pick(".pdf-title"),
+      scheme: getComputedStyle(document.documentElement).colorScheme,
+    };
+  });
+  await context.close();
+  return seen;
+}
+
 describe("the screen frame", () => {
+  test("a system in dark mode gets the same light theme", async () => {
+    const { dark: lightIsDark, ...light } = await colours("light");
+    const { dark: darkIsDark, ...inDark } = await colours("dark");
+    expect([lightIsDark, darkIsDark]).toEqual([false, true]);
+    expect(inDark).toEqual(light);
+    expect(light).toMatchObject({
+      bar: expect.stringMatching(/^rgb\(248, 248, 248\)/) as unknown,
+      list: expect.stringMatching(/^rgb\(248, 248, 248\)/) as unknown,
+      card: expect.stringMatching(/^rgb\(255, 247, 243\)/) as unknown,
+      scheme: "light",
+    });
+  });
+
   test("draws the bar, title and both icon buttons as specified", async () => {
     const { page, context } = await open();
     const look = await page.evaluate(() => {
