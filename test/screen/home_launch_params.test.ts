@@ -1,5 +1,6 @@
+import { parseTree, type Node, type ParseError } from "jsonc-parser";
 import { describe, expect, test } from "vitest";
-import { HostFloat } from "../../src/platform/channels/host_value";
+import { HostFloat, type HostValue } from "../../src/platform/channels/host_value";
 import {
   applyLaunchParams,
   readFlatTextObject,
@@ -193,5 +194,76 @@ describe("the quick reader of text-only launch parameters", () => {
         ["user", "ann"],
       ]),
     );
+  });
+});
+
+// jsonc-parser's strict parseTree, read into values the same way: the reference for the reader.
+function byParseTree(text: string): HostValue | "refused" {
+  const errors: ParseError[] = [];
+  const root = parseTree(text, errors, {
+    disallowComments: true,
+    allowTrailingComma: false,
+    allowEmptyContent: false,
+  });
+  if (errors.length > 0 || root === undefined) return "refused";
+  const value = (node: Node): HostValue => {
+    switch (node.type) {
+      case "number": {
+        const written = text.slice(node.offset, node.offset + node.length);
+        if (/[.eE]/.test(written)) return new HostFloat(Number(written));
+        const n = Number(written);
+        return Number.isSafeInteger(n) ? n : BigInt(written);
+      }
+      case "array":
+        return (node.children ?? []).map(value);
+      case "object":
+        return new Map(
+          (node.children ?? []).map((p) => [
+            p.children?.[0]?.value as string,
+            value(p.children![1]!),
+          ]),
+        );
+      default:
+        return node.value as HostValue;
+    }
+  };
+  return value(root);
+}
+
+describe("the launch parameters' JSON reader", () => {
+  test.each([
+    '{"a":1,"b":-0,"c":1.0,"d":1e400,"e":-2.5E-3,"f":123456789012345678901234567890}',
+    '{"a":"x","a":"y","b":{"c":[1,[2,{}]],"c":null}}',
+    '{"10":"a","2":"b","z":"c","":""}',
+    '{"s":"\\u00e9\\ud83d\\ude00\\ud800\\n\\"\\/"}',
+    ' \t\r\n{ "a" : [ true , false , null ] } \r\n',
+    "{}",
+    "[]",
+    '{"a":1}{"b":2}',
+    '{"a":01}',
+    '{"a":1.}',
+    '{"a":.5}',
+    '{"a":+1}',
+    '{"a":"\\x"}',
+    '{"a":"line\nbreak"}',
+    "{'a':1}",
+    '{"a":1,}',
+    '{"a" 1}',
+    '{"a":1 /* c */}',
+    '\u000c{"a":1}',
+    '\u00a0{"a":1}',
+    "",
+  ])("%j reads as parseTree reads it", (text) => {
+    const tree = byParseTree(text);
+    const reference = tree === "refused" || tree instanceof Map ? tree : "not an object";
+    let mine: HostValue | "refused" | "not an object";
+    try {
+      mine = readJsonObjectTree(text);
+    } catch (error) {
+      if (error instanceof SyntaxError) mine = "refused";
+      else if (error instanceof TypeError) mine = "not an object";
+      else throw error;
+    }
+    expect(mine).toEqual(reference);
   });
 });

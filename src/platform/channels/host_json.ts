@@ -1,4 +1,5 @@
-import { createScanner, type JSONScanner } from "jsonc-parser";
+import type { JSONScanner } from "jsonc-parser";
+import { createScanner } from "jsonc-parser/lib/esm/impl/scanner.js";
 import { HostFloat, type HostValue } from "./host_value";
 
 // Integers of the host protocol are signed 64-bit.
@@ -26,15 +27,26 @@ export class HostJsonError extends Error {
   override readonly name = "HostJsonError";
 }
 
+/** What a reader makes of the parts of a JSON text that the grammar leaves open. */
+export interface JsonReading {
+  /** A member name given twice: fails the text, or keeps its first place and takes the last value. */
+  readonly repeatedNames: "refuse" | "last";
+  /** The value of a number, from the number as written. */
+  readonly number: (written: string) => HostValue;
+}
+
+/** The host protocol's reading: repeated names refused, integers of at most 64 bits. */
+export const hostReading: JsonReading = { repeatedNames: "refuse", number: toNumber };
+
 /**
  * Reads one strict JSON text (RFC 8259) into a host value: maps in member order, numbers written
  * with ".", "e" or "E" as `HostFloat`, other numbers as 64-bit integers (bigint beyond the safe
  * range). Integers beyond 64 bits, floats beyond the double range and repeated member names are
  * refused, as is anything that is not JSON: comments, trailing commas, empty content, any
- * scanner error.
+ * scanner error. Another `reading` settles names and numbers its own way.
  */
-export function readHostJson(text: string): HostValue {
-  const reader = new StrictReader(text);
+export function readHostJson(text: string, reading: JsonReading = hostReading): HostValue {
+  const reader = new StrictReader(text, reading);
   const value = reader.value(reader.next());
   reader.expect(reader.next(), Token.eof, "the end of the text");
   return value;
@@ -44,7 +56,10 @@ export function readHostJson(text: string): HostValue {
 class StrictReader {
   private readonly _scanner: JSONScanner;
 
-  constructor(private readonly _text: string) {
+  constructor(
+    private readonly _text: string,
+    private readonly _reading: JsonReading,
+  ) {
     this._scanner = createScanner(_text, false);
   }
 
@@ -68,7 +83,7 @@ class StrictReader {
       case Token.string:
         return this._scanner.getTokenValue();
       case Token.number:
-        return toNumber(this._scanner.getTokenValue());
+        return this._reading.number(this._scanner.getTokenValue());
       case Token.trueKeyword:
         return true;
       case Token.falseKeyword:
@@ -105,7 +120,9 @@ class StrictReader {
       this.expect(token, Token.string, "a member name");
       const name = this._scanner.getTokenValue();
       // RFC 8259 leaves repeated names undefined; a reply must not mean two things.
-      if (map.has(name)) throw new HostJsonError("expected unique member names, got one twice");
+      if (this._reading.repeatedNames === "refuse" && map.has(name)) {
+        throw new HostJsonError("expected unique member names, got one twice");
+      }
       this.expect(this.next(), Token.colon, '":"');
       map.set(name, this.value(this.next()));
       token = this.next();

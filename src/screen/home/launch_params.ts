@@ -1,4 +1,4 @@
-import { parseTree, printParseErrorCode, type Node, type ParseError } from "jsonc-parser";
+import { HostJsonError, readHostJson, type JsonReading } from "../../platform/channels/host_json";
 import { HostFloat, type HostValue } from "../../platform/channels/host_value";
 
 /** The two fields of the home screen that the host's launch parameters set. */
@@ -23,40 +23,18 @@ export function kindOf(value: unknown): string {
   return `a value of type ${typeof value}`;
 }
 
-function toValue(node: Node, text: string): HostValue {
-  switch (node.type) {
-    case "string":
-      return node.value as string;
-    case "boolean":
-      return node.value as boolean;
-    case "null":
-      return null;
-    case "number": {
-      // Keep the number as written: "1.0" stays a float, big integers stay exact.
-      const written = text.slice(node.offset, node.offset + node.length);
-      if (/[.eE]/.test(written)) return new HostFloat(Number(written));
-      const n = Number(written);
-      return Number.isSafeInteger(n) ? n : BigInt(written);
-    }
-    case "array":
-      return (node.children ?? []).map((child) => toValue(child, text));
-    case "object":
-      return toMap(node, text);
-    default:
-      throw new TypeError(`expected a JSON value, got a ${node.type} node`);
-  }
+/**
+ * The launch parameters' reading of a number: as written, so "1.0" stays a float, and integers
+ * of any length stay exact (a bigint beyond the safe range).
+ */
+function launchNumber(written: string): HostValue {
+  if (/[.eE]/.test(written)) return new HostFloat(Number(written));
+  const n = Number(written);
+  return Number.isSafeInteger(n) ? n : BigInt(written);
 }
 
-function toMap(node: Node, text: string): Map<string, HostValue> {
-  const map = new Map<string, HostValue>();
-  for (const property of node.children ?? []) {
-    const [key, value] = property.children ?? [];
-    if (key === undefined || value === undefined) throw new TypeError("expected a complete member");
-    // A repeated key keeps its first place and takes the last value, as a decoded JSON map does.
-    map.set(key.value as string, toValue(value, text));
-  }
-  return map;
-}
+// A repeated name keeps its first place and takes the last value, as a decoded JSON map does.
+const launchReading: JsonReading = { repeatedNames: "last", number: launchNumber };
 
 // A member name that an object decoded by JSON.parse would list before the others.
 const indexLikeKey = /^(?:0|[1-9][0-9]*)$/;
@@ -93,27 +71,20 @@ export function readJsonObject(text: string): Map<string, HostValue> {
   return readFlatTextObject(text) ?? readJsonObjectTree(text);
 }
 
-/** `readJsonObject` by the tree reader alone, which reads every JSON text exactly. */
+/** `readJsonObject` by the strict reader alone, which reads every JSON text exactly. */
 export function readJsonObjectTree(text: string): Map<string, HostValue> {
-  const errors: ParseError[] = [];
-  const root = parseTree(text, errors, {
-    disallowComments: true,
-    allowTrailingComma: false,
-    allowEmptyContent: false,
-  });
-  const first = errors[0];
-  if (first !== undefined) {
-    throw new SyntaxError(
-      `expected launch parameters in JSON, got ${printParseErrorCode(first.error)} at offset ${first.offset}`,
-    );
+  let root: HostValue;
+  try {
+    root = readHostJson(text, launchReading);
+  } catch (error) {
+    if (!(error instanceof HostJsonError)) throw error;
+    // The reader's text names an offset and a code point, never the parameters themselves.
+    throw new SyntaxError(`expected launch parameters in JSON, ${error.message}`, { cause: error });
   }
-  if (root === undefined) throw new SyntaxError("expected launch parameters in JSON, got nothing");
-  if (root.type !== "object") {
-    throw new TypeError(
-      `expected the launch parameters to be a JSON object, got ${kindOf(toValue(root, text))}`,
-    );
+  if (!(root instanceof Map)) {
+    throw new TypeError(`expected the launch parameters to be a JSON object, got ${kindOf(root)}`);
   }
-  return toMap(root, text);
+  return root;
 }
 
 /**
