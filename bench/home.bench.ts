@@ -207,7 +207,7 @@ export async function run(): Promise<void> {
     );
 
     console.log(
-      `gzip size before the list shows: code ${kb(size.codeBytes)} (goal <= 30 KB: ${size.code.join(", ")}); images ${kb(size.imageBytes)} (${size.images.join(", ")}); together ${kb(size.codeBytes + size.imageBytes)}`,
+      `gzip size before the list shows: ${kb(size.codeBytes + size.imageBytes)} (goal <= 30 KB), of which code ${kb(size.codeBytes)} (${size.code.join(", ")}) and images ${kb(size.imageBytes)} (${size.images.join(", ")})`,
     );
 
     // For scale: the same fling over a page whose 2,000 rows are all drawn before it starts.
