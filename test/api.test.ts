@@ -137,13 +137,16 @@ const stillOpen = (): number[] => {
 };
 
 describe("connections", () => {
+  const dead = nodeHttpClientWith({ deadConnectionMs: 300 });
   test.each([
     ["a call that succeeds", "feed"],
     ["a call that fails", "feed/html"],
     ["a call that follows a redirect", "feed/see-other"],
+    ["a call whose reply never comes", "feed/silent"],
+    ["a call whose connection drops mid-body", "feed/dropped"],
   ])("%s opens its own connection and closes it", async (_note, path) => {
-    await callFeed(fields, url(path), nodeHttpClient);
-    await callFeed(fields, url(path), nodeHttpClient);
+    await callFeed(fields, url(path), dead);
+    await callFeed(fields, url(path), dead);
     const used = new Set(feed.server.received.map((r) => r.connection));
     expect(used.size).toBe(2);
     await expect.poll(stillOpen).toEqual([]);
