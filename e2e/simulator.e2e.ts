@@ -142,6 +142,24 @@ test("the exchange proxy performs one exchange and follows no redirect", async (
       .subarray(0, 5)
       .toString(),
   ).toBe("%PDF-");
+
+  // A redirect comes back as it is, for the module's own rules to follow or not.
+  const redirected = await fetch(`${simulator.url}host/exchange`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Origin: simulator.url.slice(0, -1) },
+    body: JSON.stringify({
+      method: "POST",
+      url: `${feed.url}feed/see-other`,
+      headers: [],
+      body: "",
+    }),
+  });
+  const hop = (await redirected.json()) as {
+    ok?: { status: number; url: string; headers: Array<[string, string]> };
+  };
+  expect(hop.ok?.status).toBe(303);
+  expect(hop.ok?.url).toBe(`${feed.url}feed/see-other`);
+  expect(hop.ok?.headers.find(([name]) => name.toLowerCase() === "location")?.[1]).toBe("/feed");
 });
 
 test("the log shows no query or user info of an address, and full screen stays inside the phone", async () => {

@@ -114,6 +114,10 @@ export function describeCall(call: ModuleCall): string {
     const size = typeof args?.body === "string" ? Math.floor((args.body.length * 3) / 4) : 0;
     return `${head} ${String(args?.method)} ${logAddress(args?.url)} (body ${size} bytes, not shown)`;
   }
+  if (call.channel === ChannelName.url) {
+    const args = call.args as { url?: unknown; mode?: unknown } | null;
+    return `${head} ${logAddress(args?.url)} (${String(args?.mode)})`;
+  }
   return call.hasArgs ? `${head} ${JSON.stringify(call.args)}` : head;
 }
 

@@ -8,6 +8,7 @@ import {
   answerCall,
   describeAnswer,
   describeCall,
+  logAddress,
   type AuthAnswerKind,
   type HostEffects,
   type HostSettings,
@@ -137,7 +138,7 @@ const effects: HostEffects = {
     showDevice();
   },
   openUrl(url, mode) {
-    log.add(LogKind.host, `would open ${url} (${mode})`);
+    log.add(LogKind.host, `would open ${logAddress(url)} (${mode})`);
   },
   passBack() {
     log.add(
