@@ -10,7 +10,7 @@ const seekColors = { played: "#f44336", handle: "#f44336", background: "rgba(255
 /** The Android touch controls: centre button, options, time, mute, full screen and seek bar. */
 export function AndroidControls(props: ControlsViewProps) {
   const { value, hidden, settings, actions, sheet } = props;
-  const centre = value.isBuffering ? (
+  const centre = props.busy ? (
     <div class="vp-spinner" role="progressbar" aria-label="Buffering" />
   ) : (
     <button
@@ -25,6 +25,7 @@ export function AndroidControls(props: ControlsViewProps) {
   return (
     <div
       class={`vp-controls vp-android${hidden ? " vp-controls--hidden" : ""}`}
+      style={props.boxStyle}
       data-variant="android"
       onClick={props.tapVideo}
     >
@@ -41,9 +42,7 @@ export function AndroidControls(props: ControlsViewProps) {
           </button>
         </div>
       ) : null}
-      <div class={`vp-centre-slot${value.isBuffering ? " vp-centre-slot--busy" : ""}`}>
-        {centre}
-      </div>
+      <div class={`vp-centre-slot${props.busy ? " vp-centre-slot--busy" : ""}`}>{centre}</div>
       <div class="vp-android__bottom">
         <div class="vp-android__bar">
           {settings.isLive ? (

@@ -22,16 +22,19 @@ export interface ControlsSettings {
   readonly allowFullScreen: boolean;
   readonly allowMuting: boolean;
   readonly draggableProgressBar: boolean;
+  /** Only false is drawn: the video can be neither pinched nor panned, whatever `maxScale` says. */
   readonly zoomAndPan: boolean;
   readonly maxScale: number;
   readonly isLive: boolean;
   readonly allowedScreenSleep: boolean;
+  /** The module has one page stack: the full-screen page goes on it either way. */
   readonly useRootNavigator: boolean;
   readonly systemOverlaysOnEnterFullScreen: readonly SystemUiOverlay[];
   /** undefined: chosen from the video's shape. */
   readonly deviceOrientationsOnEnterFullScreen: readonly DeviceOrientation[] | undefined;
   readonly systemOverlaysAfterFullScreen: readonly SystemUiOverlay[];
   readonly deviceOrientationsAfterFullScreen: readonly DeviceOrientation[];
+  /** Pixels the controls keep in from the player's edges (see `controlsBox`). */
   readonly controlsSafeAreaMinimum: number;
   /** undefined: the spinner shows as soon as the video buffers. */
   readonly progressIndicatorDelayMs: number | undefined;

@@ -13,7 +13,7 @@ import {
 import { IosControls } from "./ios_controls";
 import { MuteMemory } from "./mute_memory";
 import type { OpenSheet } from "./speed_sheets";
-import { useHidden, usePlayerValue } from "./use_player_value";
+import { useBusy, useHidden, usePlayerValue } from "./use_player_value";
 
 /** Props of one controls instance (the normal layout and the full-screen page have one each). */
 export interface ControlsLayerProps {
@@ -27,6 +27,22 @@ export interface ControlsLayerProps {
   readonly variant?: ControlsVariant;
 }
 
+/**
+ * The controls' box inside the player: `minimum` pixels in from each edge, and in full screen at
+ * least the screen's safe-area inset there too (the normal layout sits inside the frame, which
+ * already keeps off the cut-outs). Undefined when nothing moves the box.
+ */
+export function controlsBox(
+  minimum: number,
+  inFullScreen: boolean,
+): Record<string, string> | undefined {
+  const min = Math.max(0, minimum);
+  if (!inFullScreen && min === 0) return undefined;
+  const edge = (side: string) =>
+    inFullScreen ? `max(${min}px, env(safe-area-inset-${side}, 0px))` : `${min}px`;
+  return { top: edge("top"), right: edge("right"), bottom: edge("bottom"), left: edge("left") };
+}
+
 /** The controls layer over the player: one instance with its own timers and mute memory. */
 export function ControlsLayer(props: ControlsLayerProps) {
   const { controller, shared, active } = props;
@@ -34,11 +50,13 @@ export function ControlsLayer(props: ControlsLayerProps) {
   const variant = props.variant ?? (currentOs() === OperatingSystem.ios ? "ios" : "android");
   const value = usePlayerValue(player);
   const hidden = useHidden(shared);
+  const clock = props.clock ?? systemClock;
+  const busy = useBusy(value.isBuffering, controller.settings.progressIndicatorDelayMs, clock);
   const [sheet, setSheet] = useState<OpenSheet>("none");
   const instance = useMemo(() => {
     const visibility = new ControlsVisibility(
       shared,
-      props.clock ?? systemClock,
+      clock,
       controller.settings.hideControlsAfterMs,
       () => player.value.isPlaying,
     );
@@ -76,14 +94,23 @@ export function ControlsLayer(props: ControlsLayerProps) {
   };
 
   if (!controller.settings.showControls) return null;
+  const boxStyle = controlsBox(controller.settings.controlsSafeAreaMinimum, props.inFullScreen);
   if (value.errorDescription !== undefined)
     return (
-      <div class="vp-controls vp-error" data-variant={variant} role="img" aria-label="Error">
+      <div
+        class="vp-controls vp-error"
+        style={boxStyle}
+        data-variant={variant}
+        role="img"
+        aria-label="Error"
+      >
         <ErrorIcon ios={variant === "ios"} />
       </div>
     );
   const view = {
     value,
+    busy,
+    boxStyle,
     hidden,
     inFullScreen: props.inFullScreen,
     settings: controller.settings,

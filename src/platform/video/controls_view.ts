@@ -6,6 +6,10 @@ import type { VideoPlayerValue } from "./video_player_value";
 /** What a controls variant draws from and sends to; the instance logic lives in ControlsLayer. */
 export interface ControlsViewProps {
   readonly value: VideoPlayerValue;
+  /** The buffering spinner shows (buffering, and for long enough when the settings ask it). */
+  readonly busy: boolean;
+  /** Keeps the controls `controlsSafeAreaMinimum` inside the player, and off the screen's cut-outs in full screen. */
+  readonly boxStyle: Record<string, string> | undefined;
   readonly hidden: boolean;
   readonly inFullScreen: boolean;
   readonly settings: ControlsSettings;

@@ -21,6 +21,7 @@ export function IosControls(props: ControlsViewProps) {
   return (
     <div
       class={`vp-controls vp-ios${hidden ? " vp-controls--hidden" : ""}`}
+      style={props.boxStyle}
       data-variant="ios"
       onClick={props.tapVideo}
     >
@@ -49,7 +50,7 @@ export function IosControls(props: ControlsViewProps) {
           </button>
         ) : null}
       </div>
-      {value.isBuffering ? (
+      {props.busy ? (
         <div class="vp-centre-slot vp-centre-slot--busy">
           <div class="vp-spinner vp-spinner--ios" role="progressbar" aria-label="Buffering" />
         </div>
