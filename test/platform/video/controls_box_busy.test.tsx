@@ -61,14 +61,20 @@ test("without a delay the spinner follows buffering at once", () => {
 test("with a delay the spinner shows only after that long of unbroken buffering", () => {
   draw(true, 500);
   expect(last()).toBe(false);
-  act(() => vi.advanceTimersByTime(499));
+  act(() => {
+    vi.advanceTimersByTime(499);
+  });
   expect(last()).toBe(false);
   // The buffering ends and starts again: the wait starts over.
   draw(false, 500);
   draw(true, 500);
-  act(() => vi.advanceTimersByTime(499));
+  act(() => {
+    vi.advanceTimersByTime(499);
+  });
   expect(last()).toBe(false);
-  act(() => vi.advanceTimersByTime(1));
+  act(() => {
+    vi.advanceTimersByTime(1);
+  });
   expect(last()).toBe(true);
   draw(false, 500);
   expect(last()).toBe(false);
