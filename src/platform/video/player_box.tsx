@@ -1,9 +1,10 @@
 import { useEffect, useState } from "preact/hooks";
-import type { Clock } from "./clock";
+import { systemClock, type Clock } from "./clock";
 import { ControlsLayer } from "./controls_layer";
 import type { ControlsController } from "./controls_controller";
 import type { SharedVisibility } from "./controls_visibility";
 import { useFittedBox } from "./fitted_box";
+import type { PlaybackController } from "./playback_controller";
 import { VideoSurface } from "./video_surface";
 
 /** Props of one place that shows the player: the normal layout or the full-screen page. */
@@ -18,18 +19,73 @@ export interface PlayerBoxProps {
   readonly testId: string;
 }
 
+/** How long the controls wait for the first video frame before they mount anyway. */
+export const controlsMountLimitMs = 300;
+
+/**
+ * True once the player's first frame is on screen, its video has failed, or `limitMs` have
+ * passed. Until then the page does no work of its own, so nothing competes with the engine's
+ * load and first frame.
+ */
+export function useFirstFrameShown(player: PlaybackController, limitMs: number, clock: Clock) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let done = false;
+    let watched: HTMLVideoElement | undefined;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      stop();
+      clock.clearTimeout(timer);
+      watched?.removeEventListener("loadeddata", finish);
+      setShown(true);
+    };
+    const watch = () => {
+      if (player.value.errorDescription !== undefined) return finish();
+      const video = player.element;
+      if (video === undefined || video === watched) return;
+      // A video that already has a frame (the full-screen page's player) needs no wait.
+      if (video.readyState >= haveCurrentData) return finish();
+      watched = video;
+      // compat: without frame callbacks (Safari before 15.4) the loadeddata event stands in.
+      const onFrame = (video as MaybeFrameCallbacks).requestVideoFrameCallback;
+      // The frame callback runs inside a rendering step; the mount waits for the next task.
+      if (typeof onFrame === "function") onFrame.call(video, () => clock.setTimeout(finish, 0));
+      else video.addEventListener("loadeddata", finish);
+    };
+    const timer = clock.setTimeout(finish, limitMs);
+    const stop = player.addListener(watch);
+    watch();
+    return () => {
+      done = true;
+      stop();
+      clock.clearTimeout(timer);
+      watched?.removeEventListener("loadeddata", finish);
+    };
+  }, [player, limitMs, clock]);
+  return shown;
+}
+
+// HTMLMediaElement.HAVE_CURRENT_DATA: the current frame is there.
+const haveCurrentData = 2;
+
+// compat: typed as optional, since older engines lack it.
+type MaybeFrameCallbacks = { requestVideoFrameCallback?: (callback: () => void) => number };
+
 /**
  * The video in a centred frame of the controller's aspect ratio, with a controls layer over the
- * whole box. The layer mounts after the box's first paint: it starts hidden anyway, and leaving
- * it out of the first build keeps the task that places the element short, so the element's load
- * (which the engine starts only once that task ends) begins sooner.
+ * whole box. The layer mounts once the first frame shows (or the video fails, or at the latest
+ * after `controlsMountLimitMs`): it starts hidden anyway, and drawing it earlier takes the main
+ * thread from the engine just while it brings up the first frame.
  */
 export function PlayerBox(props: PlayerBoxProps) {
   const { controller, shared, clock } = props;
   const { outer, size } = useFittedBox<HTMLDivElement>(controller.settings.aspectRatio ?? 16 / 9);
-  const [controlsMounted, setControlsMounted] = useState(false);
-  // Effects run after the first paint.
-  useEffect(() => setControlsMounted(true), []);
+  const controlsMounted = useFirstFrameShown(
+    controller.videoPlayerController,
+    controlsMountLimitMs,
+    clock ?? systemClock,
+  );
   return (
     <div class={props.className} ref={outer} data-testid={props.testId}>
       <div class="vp-frame" style={{ width: `${size.width}px`, height: `${size.height}px` }}>
