@@ -233,6 +233,28 @@ describe("taps and the screens they open", () => {
     await second.context.close();
   });
 
+  test("with a video in the list its screen's code loads while the page is idle; with PDFs only it does not", async () => {
+    const chunks = async (reply?: unknown) => {
+      const feed = reply === undefined ? undefined : await serveJson(reply);
+      const opened = await openHome(
+        rig,
+        feed === undefined ? {} : { launchParams: JSON.stringify({ url: feed.url }) },
+      );
+      await opened.page.waitForSelector(".pdf-row");
+      // Long enough for an idle moment (and the two-second idle time limit) to pass.
+      await opened.page.waitForTimeout(2500);
+      const asked = await opened.page.evaluate(() =>
+        performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname),
+      );
+      await opened.context.close();
+      await feed?.close();
+      return asked.filter((path) => /video_player_screen-.*\.js$/.test(path)).length;
+    };
+    expect(await chunks()).toBe(1);
+    const pdfsOnly = { status: "1", response: { dyn_data: [{ title: "A", file_type: "pdf" }] } };
+    expect(await chunks(pdfsOnly)).toBe(0);
+  });
+
   test("leaving the video screen shows the list as it was, with no new query or request", async () => {
     const opened = await openHome(rig);
     const { page, host } = opened;

@@ -1,8 +1,8 @@
 import type { ComponentChild, VNode } from "preact";
-import { expect, test } from "vitest";
+import { afterEach, expect, test, vi } from "vitest";
 import { DynData } from "../../src/model/pdf";
 import type { Navigator } from "../../src/platform/navigation/navigator";
-import { openItem } from "../../src/screen/home/open_item";
+import { openItem, warmViewers } from "../../src/screen/home/open_item";
 import { PDFViewer } from "../../src/screen/pdf_viewer";
 import { VideoPlayerScreen } from "../../src/screen/video_player_screen";
 
@@ -94,4 +94,18 @@ test.each([
 
 test("absent items: a tap does nothing", async () => {
   expect(await tap(undefined, 0)).toBeUndefined();
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+test.each([
+  ["a list with a video", [{ file_type: "pdf" }, { file_type: "video" }], 1],
+  ["a list of PDFs only", [{ file_type: "pdf" }, { file_type: "pdf" }], 0],
+  ["a kind that only looks like video", [{ file_type: "Video" }, {}], 0],
+  ["no list", undefined, 0],
+])("%s: the video screen's code is loaded while idle %i time(s)", (_note, list, loads) => {
+  const idle = vi.fn();
+  vi.stubGlobal("requestIdleCallback", idle);
+  warmViewers(list?.map(item));
+  expect(idle).toHaveBeenCalledTimes(loads);
 });

@@ -4,6 +4,23 @@ import type { Navigator } from "../../platform/navigation/navigator";
 /** The item kinds a tap opens; compared exactly, with case and without trimming. */
 export const FileType = { video: "video", pdf: "pdf" } as const;
 
+const loadVideoScreen = () => import("../video_player_screen");
+// A failed early load is left for the tap to meet and report.
+const warmVideoScreen = () => void loadVideoScreen().catch(() => undefined);
+
+/**
+ * Loads the video screen's code while the page is idle when `items` hold a video, so that a tap
+ * on one does not wait for it. The reader of PDFs is much larger and stays on demand.
+ */
+export function warmViewers(items: readonly DynData[] | undefined): void {
+  if (!items?.some((item) => item.fileType === FileType.video)) return;
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, o?: object) => number })
+    .requestIdleCallback;
+  // compat: Safari has no idle callbacks; a timer stands in.
+  if (typeof idle === "function") idle(warmVideoScreen, { timeout: 2000 });
+  else setTimeout(warmVideoScreen, 1000);
+}
+
 /**
  * Opens the item at `index`: the video screen for "video", the PDF viewer for "pdf", nothing
  * otherwise. Each viewer is a lazy chunk, loaded on its first use.
@@ -15,7 +32,7 @@ export function openItem(
 ): void {
   const fileType = items?.[index]?.fileType;
   if (fileType === FileType.video) {
-    void import("../video_player_screen").then(({ VideoPlayerScreen }) =>
+    void loadVideoScreen().then(({ VideoPlayerScreen }) =>
       navigator.push(() => <VideoPlayerScreen link={items?.[index]?.link ?? ""} />),
     );
   } else if (fileType === FileType.pdf) {

@@ -2,7 +2,7 @@ import type { JSX } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { DynData } from "../../model/pdf";
 import { useNavigator } from "../../platform/navigation/navigator";
-import { openItem } from "./open_item";
+import { openItem, warmViewers } from "./open_item";
 import { RowPool } from "./row_pool";
 import { ListGeometry, contentHeight, nextWindow, rowWindow, type RowWindow } from "./row_window";
 
@@ -58,6 +58,7 @@ export function PDFList({ items }: PDFListProps) {
     rows.show(items, next.first, next.end, ListGeometry.inset, v.row);
   };
 
+  useLayoutEffect(() => warmViewers(items), []);
   useLayoutEffect(() => {
     const element = scroller.current;
     const holder = content.current;
