@@ -215,6 +215,24 @@ describe("the rows", () => {
   });
 });
 
+/** How often the video screen's code was fetched by an idle home screen over `reply` (or the sample feed). */
+async function videoChunkLoads(reply?: unknown): Promise<number> {
+  const feed = reply === undefined ? undefined : await serveJson(reply);
+  const opened = await openHome(
+    rig,
+    feed === undefined ? {} : { launchParams: JSON.stringify({ url: feed.url }) },
+  );
+  await opened.page.waitForSelector(".pdf-row");
+  // Long enough for an idle moment (and the two-second idle time limit) to pass.
+  await opened.page.waitForTimeout(2500);
+  const asked = await opened.page.evaluate(() =>
+    performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname),
+  );
+  await opened.context.close();
+  await feed?.close();
+  return asked.filter((path) => /video_player_screen-.*\.js$/.test(path)).length;
+}
+
 describe("taps and the screens they open", () => {
   test("a PDF opens its viewer with its title; a video opens the player; another kind nothing", async () => {
     const opened = await openHome(rig);
@@ -234,25 +252,9 @@ describe("taps and the screens they open", () => {
   });
 
   test("with a video in the list its screen's code loads while the page is idle; with PDFs only it does not", async () => {
-    const chunks = async (reply?: unknown) => {
-      const feed = reply === undefined ? undefined : await serveJson(reply);
-      const opened = await openHome(
-        rig,
-        feed === undefined ? {} : { launchParams: JSON.stringify({ url: feed.url }) },
-      );
-      await opened.page.waitForSelector(".pdf-row");
-      // Long enough for an idle moment (and the two-second idle time limit) to pass.
-      await opened.page.waitForTimeout(2500);
-      const asked = await opened.page.evaluate(() =>
-        performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname),
-      );
-      await opened.context.close();
-      await feed?.close();
-      return asked.filter((path) => /video_player_screen-.*\.js$/.test(path)).length;
-    };
-    expect(await chunks()).toBe(1);
+    expect(await videoChunkLoads()).toBe(1);
     const pdfsOnly = { status: "1", response: { dyn_data: [{ title: "A", file_type: "pdf" }] } };
-    expect(await chunks(pdfsOnly)).toBe(0);
+    expect(await videoChunkLoads(pdfsOnly)).toBe(0);
   });
 
   test("leaving the video screen shows the list as it was, with no new query or request", async () => {
