@@ -15,6 +15,8 @@ export interface FullScreenServices {
   /** The engine's own full screen (Fullscreen API), where it has one. */
   enterWebFullscreen(): void;
   exitWebFullscreen(): void;
+  /** Follows the engine leaving its full screen by its own means; returns the stop function. */
+  onWebFullscreenLeft(listener: () => void): () => void;
 }
 
 /**
@@ -60,7 +62,13 @@ export class FullScreenDriver {
     );
     if (!settings.allowedScreenSleep) void services.setKeepScreenOn(true);
     services.enterWebFullscreen();
+    // Leaving the engine's full screen by its own means (Escape, a system gesture) closes the
+    // page too, as the exit button would.
+    const stopWatching = services.onWebFullscreenLeft(() => {
+      if (this._isFullScreen) this._controls.exitFullScreen();
+    });
     await services.pushPage();
+    stopWatching();
     // The page has closed, by the exit button or by system back.
     this._mark(false);
     this._controls.exitFullScreen();

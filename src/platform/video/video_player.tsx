@@ -9,7 +9,11 @@ import { SharedVisibility } from "./controls_visibility";
 import { FullScreenDriver } from "./full_screen_driver";
 import { FullScreenPage } from "./full_screen_page";
 import { PlayerBox } from "./player_box";
-import { exitDocumentFullscreen, requestDocumentFullscreen } from "./web_fullscreen";
+import {
+  exitDocumentFullscreen,
+  onDocumentFullscreenLeft,
+  requestDocumentFullscreen,
+} from "./web_fullscreen";
 // The stylesheet is bundled for its side effect.
 // oxlint-disable-next-line import/no-unassigned-import
 import "./video_player.css";
@@ -48,6 +52,7 @@ export function VideoPlayer({ controller, clock }: VideoPlayerProps) {
         popPage: () => navigator.pop(),
         enterWebFullscreen: () => requestDocumentFullscreen(),
         exitWebFullscreen: () => exitDocumentFullscreen(),
+        onWebFullscreenLeft: (listener) => onDocumentFullscreenLeft(listener),
       },
       setInFullScreen,
     );

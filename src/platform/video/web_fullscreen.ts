@@ -7,6 +7,24 @@ export function requestDocumentFullscreen(doc: Document = document): void {
   root.requestFullscreen({ navigationUI: "hide" }).catch(() => undefined);
 }
 
+/**
+ * Calls `listener` each time the document leaves the engine's full screen after being in it (the
+ * user pressed Escape or used the system's own gesture). Returns the function that stops it.
+ */
+export function onDocumentFullscreenLeft(
+  listener: () => void,
+  doc: Document = document,
+): () => void {
+  let inside = doc.fullscreenElement != null;
+  const changed = () => {
+    const now = doc.fullscreenElement != null;
+    if (inside && !now) listener();
+    inside = now;
+  };
+  doc.addEventListener("fullscreenchange", changed);
+  return () => doc.removeEventListener("fullscreenchange", changed);
+}
+
 /** Leaves the engine's full screen if the document is in it. */
 export function exitDocumentFullscreen(doc: Document = document): void {
   if (doc.fullscreenElement == null || typeof doc.exitFullscreen !== "function") return;

@@ -15,6 +15,7 @@ function rig(size: VideoSize) {
   const controls = new ControlsController(player, { allowedScreenSleep: false });
   const log: string[] = [];
   let closePage: (() => void) | undefined;
+  let leaveWeb: (() => void) | undefined;
   // The screen's orientation listener registers first.
   controls.addListener(() =>
     log.push(
@@ -45,8 +46,20 @@ function rig(size: VideoSize) {
     },
     enterWebFullscreen: () => log.push("web fullscreen"),
     exitWebFullscreen: () => log.push("web fullscreen exit"),
+    onWebFullscreenLeft: (listener) => {
+      leaveWeb = listener;
+      return () => {
+        leaveWeb = undefined;
+      };
+    },
   });
-  return { controls, driver, log, systemBack: () => closePage?.() };
+  return {
+    controls,
+    driver,
+    log,
+    systemBack: () => closePage?.(),
+    leaveWebFullscreen: () => leaveWeb?.(),
+  };
 }
 
 const entering = [
@@ -85,6 +98,21 @@ test("leaving by system back (the page is popped by the stack) runs only the aft
   systemBack();
   await settle();
   expect(log).toEqual(afterClose);
+});
+
+test("leaving the engine's full screen by its own means closes the page as the exit button does", async () => {
+  const { controls, driver, log, leaveWebFullscreen } = rig({ width: 320, height: 180 });
+  controls.enterFullScreen();
+  log.length = 0;
+  leaveWebFullscreen();
+  await settle();
+  expect(log).toEqual(["orientations portraitUp,portraitDown", "pop", ...afterClose]);
+  expect([driver.isFullScreen, controls.isFullScreen]).toEqual([false, false]);
+  // Once the page has closed, the watch has ended with it.
+  log.length = 0;
+  leaveWebFullscreen();
+  await settle();
+  expect(log).toEqual([]);
 });
 
 test.each([
