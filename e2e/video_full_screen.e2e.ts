@@ -110,3 +110,21 @@ test("full screen can be entered again after leaving it", async () => {
   ]);
   await context.close();
 });
+
+test("leaving the engine's full screen by its own means closes the full-screen page", async () => {
+  const { page, host, context } = await openList(rig);
+  await openVideo(page, VideoRow.landscape);
+  await enter(page, host);
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  const before = host.calls.length;
+  // What Escape on a desktop, or the system's own gesture, does.
+  await page.evaluate(() => document.exitFullscreen());
+  await fullScreenPage(page).waitFor({ state: "detached" });
+  await host.waitFor((calls) => systemCalls(calls.slice(before)).length >= 5);
+  expect(systemCalls(host.calls.slice(before))).toEqual([
+    o("portraitUp", "portraitDown"),
+    ...afterClose,
+  ]);
+  await page.locator(".vamble-page:not([hidden]) [data-testid='video-player'] video").waitFor();
+  await context.close();
+});
