@@ -271,7 +271,7 @@ async function longScroll(rig: Rig): Promise<void> {
   const url = `${rig.media.url}media/pdf/long.pdf`;
   const ours = await openOurs(rig, url);
   await ours.page.locator(".pdf-row", { hasText: "Saving basics" }).click();
-  await ours.page.waitForSelector('.pdf-page[data-page="1"] canvas', { timeout: 30000 });
+  await ours.page.locator('.pdf-page[data-page="1"] canvas').first().waitFor({ timeout: 30000 });
   const oursPeak = await scrollEndToEnd(ours.page, ".pdf-view__scroller", ".pdf-page");
   const [oursHeap, oursCanvases] = [await heap(ours.cdp), await liveCanvases(ours.page)];
   await ours.close();
@@ -302,15 +302,19 @@ async function opensAndLeaves(rig: Rig): Promise<void> {
       await ours.page
         .locator(".vamble-page:not([hidden]) .pdf-row", { hasText: "Saving basics" })
         .click();
-      await ours.page.waitForSelector(
-        file === "missing.pdf"
-          ? '.pdf-view[data-phase="failed"]'
-          : '.pdf-page[data-page="1"] canvas',
-        { timeout: 30000 },
-      );
+      // Waits through locators: waitForSelector answers with an element handle that the browser
+      // keeps until it is disposed, so each open would pin the canvas or failed view it found.
+      await ours.page
+        .locator(
+          file === "missing.pdf"
+            ? '.pdf-view[data-phase="failed"]'
+            : '.pdf-page[data-page="1"] canvas',
+        )
+        .first()
+        .waitFor({ timeout: 30000 });
       await ours.page.getByRole("button", { name: "Back" }).click();
-      await ours.page.waitForSelector(".pdf-view", { state: "detached" });
-      await ours.page.waitForSelector(".vamble-page:not([hidden]) .pdf-row");
+      await ours.page.locator(".pdf-view").waitFor({ state: "detached" });
+      await ours.page.locator(".vamble-page:not([hidden]) .pdf-row").first().waitFor();
     };
     const cold = await heap(ours.cdp);
     await cycle();
