@@ -42,8 +42,6 @@ async function load(rig: Rig, url: string, feedUrl: string, hostExchange = false
   await page.addInitScript({
     content: `window.__benchParams = ${JSON.stringify(params)};\nwindow.__benchExchange = ${hostExchange};\n${benchHost}`,
   });
-  const fetched: string[] = [];
-  page.on("request", (r) => fetched.push(r.url()));
   const painted = page.waitForEvent("console", {
     predicate: (m) => m.text().startsWith("bench:firstRow "),
     timeout: 60000,
@@ -51,7 +49,17 @@ async function load(rig: Rig, url: string, feedUrl: string, hostExchange = false
   await page.goto(url);
   const firstRow = Number((await painted).text().slice("bench:firstRow ".length));
   const rows = await page.locator(".pdf-row").count();
-  return { firstRow, rows, fetched: fetched.slice(), page, close: () => context.close() };
+  // The document, and what the page started to fetch before its first row was painted (code it
+  // loads afterwards, while idle, is not what the list needs to show).
+  const before = await page.evaluate(
+    (paint) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime <= paint)
+        .map((entry) => entry.name),
+    firstRow,
+  );
+  return { firstRow, rows, fetched: [page.url(), ...before], page, close: () => context.close() };
 }
 
 function median(values: number[]): number {
