@@ -1,26 +1,8 @@
-import type { JSONScanner } from "jsonc-parser";
-import { createScanner } from "jsonc-parser/lib/esm/impl/scanner.js";
 import { HostFloat, type HostValue } from "./host_value";
 
 // Integers of the host protocol are signed 64-bit.
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
-
-// Scanner token kinds of jsonc-parser (its const enum SyntaxKind).
-const Token = {
-  openBrace: 1,
-  closeBrace: 2,
-  openBracket: 3,
-  closeBracket: 4,
-  comma: 5,
-  colon: 6,
-  nullKeyword: 7,
-  trueKeyword: 8,
-  falseKeyword: 9,
-  string: 10,
-  number: 11,
-  eof: 17,
-} as const;
 
 /** A host text that is not strict JSON (RFC 8259) or not a value of the host protocol. */
 export class HostJsonError extends Error {
@@ -46,94 +28,215 @@ export const hostReading: JsonReading = { repeatedNames: "refuse", number: toNum
  * scanner error. Another `reading` settles names and numbers its own way.
  */
 export function readHostJson(text: string, reading: JsonReading = hostReading): HostValue {
-  const reader = new StrictReader(text, reading);
-  const value = reader.value(reader.next());
-  reader.expect(reader.next(), Token.eof, "the end of the text");
-  return value;
+  return new StrictReader(text, reading).document();
 }
 
-/** Recursive descent over jsonc-parser's scanner; JSON white space is its only trivia. */
+// Character codes the grammar names.
+const Char = {
+  tab: 0x09,
+  lineFeed: 0x0a,
+  carriageReturn: 0x0d,
+  space: 0x20,
+  quote: 0x22,
+  plus: 0x2b,
+  comma: 0x2c,
+  minus: 0x2d,
+  dot: 0x2e,
+  zero: 0x30,
+  nine: 0x39,
+  colon: 0x3a,
+  upperE: 0x45,
+  openBracket: 0x5b,
+  backslash: 0x5c,
+  closeBracket: 0x5d,
+  lowerE: 0x65,
+  openBrace: 0x7b,
+  closeBrace: 0x7d,
+} as const;
+
+// The one-letter escapes of RFC 8259 and what they stand for.
+const escapes: Readonly<Record<number, string>> = {
+  0x22: '"',
+  0x5c: "\\",
+  0x2f: "/",
+  0x62: "\b",
+  0x66: "\f",
+  0x6e: "\n",
+  0x72: "\r",
+  0x74: "\t",
+};
+
+const isDigit = (c: number) => c >= Char.zero && c <= Char.nine;
+
+/** Recursive descent over the text's UTF-16 code units; JSON white space is the only trivia. */
 class StrictReader {
-  private readonly _scanner: JSONScanner;
+  private _at = 0;
 
   constructor(
     private readonly _text: string,
     private readonly _reading: JsonReading,
-  ) {
-    this._scanner = createScanner(_text, false);
+  ) {}
+
+  /** The whole text as one value, with nothing but white space after it. */
+  document(): HostValue {
+    const value = this._value();
+    this._skipSpace();
+    if (this._at < this._text.length) this._fail("the end of the text");
+    return value;
   }
 
-  /** The next token that is not JSON white space; comments and scan errors fail. */
-  next(): number {
+  private _skipSpace(): void {
+    const text = this._text;
+    let at = this._at;
     for (;;) {
-      const token = this._scanner.scan();
-      // 0 is ScanError.None (a const enum, which isolated modules cannot read).
-      if (this._scanner.getTokenError() !== 0) this._fail("a well-formed token");
-      // 14: line break, 15: white space (space, tab, CR, LF only); 12 and 13 are comments.
-      if (token !== 14 && token !== 15) return token;
+      const c = text.charCodeAt(at);
+      if (c !== Char.space && c !== Char.lineFeed && c !== Char.carriageReturn && c !== Char.tab)
+        break;
+      at += 1;
     }
+    this._at = at;
   }
 
-  expect(token: number, wanted: number, what: string): void {
-    if (token !== wanted) this._fail(what);
-  }
-
-  value(token: number): HostValue {
-    switch (token) {
-      case Token.string:
-        return this._scanner.getTokenValue();
-      case Token.number:
-        return this._reading.number(this._scanner.getTokenValue());
-      case Token.trueKeyword:
-        return true;
-      case Token.falseKeyword:
-        return false;
-      case Token.nullKeyword:
-        return null;
-      case Token.openBracket:
+  private _value(): HostValue {
+    this._skipSpace();
+    const c = this._text.charCodeAt(this._at);
+    switch (c) {
+      case Char.quote:
+        return this._string();
+      case Char.openBracket:
         return this._list();
-      case Token.openBrace:
+      case Char.openBrace:
         return this._map();
+      case 0x74: // t
+        return this._word("true", true);
+      case 0x66: // f
+        return this._word("false", false);
+      case 0x6e: // n
+        return this._word("null", null);
       default:
+        if (c === Char.minus || isDigit(c)) return this._number();
         return this._fail("a value");
     }
   }
 
+  private _word<T extends HostValue>(word: string, value: T): T {
+    if (!this._text.startsWith(word, this._at)) this._fail("a value");
+    this._at += word.length;
+    return value;
+  }
+
+  private _number(): HostValue {
+    const text = this._text;
+    const start = this._at;
+    let at = start;
+    if (text.charCodeAt(at) === Char.minus) at += 1;
+    const first = text.charCodeAt(at);
+    if (first === Char.zero) at += 1;
+    else if (isDigit(first)) while (isDigit(text.charCodeAt(at))) at += 1;
+    else return this._failAt(at, "a digit");
+    if (text.charCodeAt(at) === Char.dot) {
+      at += 1;
+      if (!isDigit(text.charCodeAt(at))) return this._failAt(at, "a digit");
+      while (isDigit(text.charCodeAt(at))) at += 1;
+    }
+    const e = text.charCodeAt(at);
+    if (e === Char.lowerE || e === Char.upperE) {
+      at += 1;
+      const sign = text.charCodeAt(at);
+      if (sign === Char.plus || sign === Char.minus) at += 1;
+      if (!isDigit(text.charCodeAt(at))) return this._failAt(at, "a digit");
+      while (isDigit(text.charCodeAt(at))) at += 1;
+    }
+    this._at = at;
+    return this._reading.number(text.slice(start, at));
+  }
+
+  private _string(): string {
+    const text = this._text;
+    let at = this._at + 1;
+    let out = "";
+    let run = at;
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c === Char.quote) break;
+      if (Number.isNaN(c) || c < Char.space) return this._failAt(at, 'a closing "');
+      if (c !== Char.backslash) {
+        at += 1;
+        continue;
+      }
+      out += text.slice(run, at);
+      const kind = text.charCodeAt(at + 1);
+      const one = escapes[kind];
+      if (one !== undefined) {
+        out += one;
+        at += 2;
+      } else if (kind === 0x75) {
+        // \uXXXX: exactly four hex digits; a lone surrogate is kept as it is.
+        const hex = text.slice(at + 2, at + 6);
+        if (!/^[0-9A-Fa-f]{4}$/.test(hex))
+          return this._failAt(at, "a \\u escape of four hex digits");
+        out += String.fromCharCode(Number.parseInt(hex, 16));
+        at += 6;
+      } else {
+        return this._failAt(at, "an escape");
+      }
+      run = at;
+    }
+    this._at = at + 1;
+    return out + text.slice(run, at);
+  }
+
   private _list(): HostValue[] {
     const list: HostValue[] = [];
-    let token = this.next();
-    if (token === Token.closeBracket) return list;
+    this._at += 1;
+    this._skipSpace();
+    if (this._text.charCodeAt(this._at) === Char.closeBracket) {
+      this._at += 1;
+      return list;
+    }
     for (;;) {
-      list.push(this.value(token));
-      token = this.next();
-      if (token === Token.closeBracket) return list;
-      this.expect(token, Token.comma, '"," or "]"');
-      token = this.next();
+      list.push(this._value());
+      this._skipSpace();
+      const c = this._text.charCodeAt(this._at);
+      this._at += 1;
+      if (c === Char.closeBracket) return list;
+      if (c !== Char.comma) return this._failAt(this._at - 1, '"," or "]"');
     }
   }
 
   private _map(): Map<string, HostValue> {
     const map = new Map<string, HostValue>();
-    let token = this.next();
-    if (token === Token.closeBrace) return map;
+    this._at += 1;
+    this._skipSpace();
+    if (this._text.charCodeAt(this._at) === Char.closeBrace) {
+      this._at += 1;
+      return map;
+    }
     for (;;) {
-      this.expect(token, Token.string, "a member name");
-      const name = this._scanner.getTokenValue();
+      this._skipSpace();
+      if (this._text.charCodeAt(this._at) !== Char.quote) this._fail("a member name");
+      const name = this._string();
       // RFC 8259 leaves repeated names undefined; a reply must not mean two things.
       if (this._reading.repeatedNames === "refuse" && map.has(name)) {
         throw new HostJsonError("expected unique member names, got one twice");
       }
-      this.expect(this.next(), Token.colon, '":"');
-      map.set(name, this.value(this.next()));
-      token = this.next();
-      if (token === Token.closeBrace) return map;
-      this.expect(token, Token.comma, '"," or "}"');
-      token = this.next();
+      this._skipSpace();
+      if (this._text.charCodeAt(this._at) !== Char.colon) this._fail('":"');
+      this._at += 1;
+      map.set(name, this._value());
+      this._skipSpace();
+      const c = this._text.charCodeAt(this._at);
+      this._at += 1;
+      if (c === Char.closeBrace) return map;
+      if (c !== Char.comma) return this._failAt(this._at - 1, '"," or "}"');
     }
   }
 
   private _fail(what: string): never {
-    const at = this._scanner.getTokenOffset();
+    return this._failAt(this._at, what);
+  }
+
+  private _failAt(at: number, what: string): never {
     const code = this._text.codePointAt(at);
     // Only the code point is named: the text may hold the launch parameters.
     const came =

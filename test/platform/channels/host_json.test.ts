@@ -173,3 +173,108 @@ test("the reader accepts exactly what jsonc-parser's strict parseTree accepts, a
     expect({ text, ours }).toEqual({ text, ours: native });
   }
 });
+
+// Texts made from the grammar, then damaged one character at a time: the reader must accept
+// exactly what the engine's JSON.parse accepts and read the same values from it.
+test("the reader agrees with JSON.parse on generated and damaged texts", () => {
+  let seed = 20261220;
+  const random = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+  const space = () => pick(["", "", " ", "\t", "\n", "\r\n", "  "]);
+  const pieces = [
+    "a",
+    "é",
+    "\\n",
+    '\\"',
+    "\\\\",
+    "\\/",
+    "\\u00e9",
+    "\\ud83d\\ude00",
+    "\\ud800",
+    "😀",
+    " ",
+  ];
+  const numbers = ["0", "-0", "7", "-12", "3.25", "1e5", "2E-3", "-0.5e+2", "123456789012", "1.0"];
+  const value = (depth: number): string => {
+    const kind = depth > 3 ? pick(["s", "n", "l"]) : pick(["s", "n", "l", "a", "o", "o"]);
+    switch (kind) {
+      case "s":
+        return `"${Array.from({ length: Math.floor(random() * 4) }, () => pick(pieces)).join("")}"`;
+      case "n":
+        return pick(numbers);
+      case "l":
+        return pick(["true", "false", "null"]);
+      case "a":
+        return `[${space()}${Array.from({ length: Math.floor(random() * 3) }, () => value(depth + 1)).join(`${space()},${space()}`)}${space()}]`;
+      default:
+        return `{${space()}${Array.from({ length: Math.floor(random() * 3) }, (_, i) => `"${pick(["k", "1", "__proto__", ""])}${i}"${space()}:${space()}${value(depth + 1)}`).join(`${space()},${space()}`)}${space()}}`;
+    }
+  };
+  const damage = (text: string): string => {
+    const at = Math.floor(random() * (text.length + 1));
+    const c = pick([
+      '"',
+      ",",
+      ":",
+      "[",
+      "]",
+      "{",
+      "}",
+      "\\",
+      "0",
+      "-",
+      ".",
+      "e",
+      " ",
+      "\u0001",
+      "x",
+    ]);
+    return pick([
+      text.slice(0, at) + text.slice(at + 1),
+      text.slice(0, at) + c + text.slice(at),
+      text.slice(0, at) + c + text.slice(at + 1),
+    ]);
+  };
+  const plain = (v: HostValue): unknown => {
+    if (v instanceof HostFloat) return v.value;
+    if (typeof v === "bigint") return Number(v);
+    if (Array.isArray(v)) return v.map(plain);
+    if (v instanceof Map) return Object.fromEntries([...v].map(([k, x]) => [k, plain(x)]));
+    return v;
+  };
+  const anyReading = {
+    repeatedNames: "last",
+    number: (w: string) => new HostFloat(Number(w)),
+  } as const;
+  let accepted = 0;
+  for (let i = 0; i < 3000; i++) {
+    const whole = `${space()}${value(0)}${space()}`;
+    const text = i % 3 === 0 ? whole : damage(whole);
+    let native: unknown = undefined;
+    let nativeOk = true;
+    try {
+      native = JSON.parse(text);
+    } catch {
+      nativeOk = false;
+    }
+    let ours: unknown = undefined;
+    let oursOk = true;
+    try {
+      ours = plain(readHostJson(text, anyReading));
+    } catch (error) {
+      if (!(error instanceof HostJsonError)) throw error;
+      oursOk = false;
+    }
+    expect({ text, ok: oursOk }).toEqual({ text, ok: nativeOk });
+    if (nativeOk) {
+      accepted += 1;
+      expect({ text, value: ours }).toEqual({ text, value: native });
+    }
+  }
+  // Both kinds were tried in numbers.
+  expect(accepted).toBeGreaterThan(1000);
+  expect(accepted).toBeLessThan(2900);
+});
