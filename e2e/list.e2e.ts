@@ -317,6 +317,24 @@ describe("layout changes and long feeds", () => {
     await opened.context.close();
   });
 
+  test("a focused row keeps the focus while the list scrolls far past it, and Enter still opens it", async () => {
+    const { page, context } = await openHome(rig, {
+      launchParams: paramsFor(rig.feed, "feed/big?items=1000"),
+    });
+    await page.waitForSelector(".pdf-row");
+    await page.locator(".pdf-row[data-index='2']").focus();
+    const list = page.locator(".pdf-list");
+    await list.evaluate((l) => (l.scrollTop = l.scrollHeight / 2));
+    await expect.poll(() => page.locator(".pdf-row[data-index='500']").count()).toBe(1);
+    expect(
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.index),
+    ).toBe("2");
+    expect(await page.locator(".pdf-row").count()).toBeLessThanOrEqual(60);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator(".vamble-page").count()).toBe(2);
+    await context.close();
+  });
+
   test("100,000 items keep at most 60 rows in the page, down to the last item", async () => {
     const { page, context } = await openHome(rig, {
       launchParams: paramsFor(rig.feed, "feed/big?items=100000"),

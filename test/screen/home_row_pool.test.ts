@@ -62,3 +62,22 @@ test("absent items build rows with the play icon and an empty title", () => {
     ["", "assets/icons/ic_play.png"],
   ]);
 });
+
+test("the focused row stays in the page when the window moves past it, and goes once unfocused", () => {
+  const container = document.createElement("div");
+  document.body.append(container);
+  const pool = new RowPool(container);
+  pool.show(items, 0, 5, 8, 86);
+  const focused = container.children[1] as HTMLElement;
+  focused.focus();
+  expect(document.activeElement).toBe(focused);
+  pool.show(items, 10, 15, 8, 86);
+  expect(shown(container).map((r) => r.index)).toEqual([1, 10, 11, 12, 13, 14]);
+  expect(document.activeElement).toBe(focused);
+  pool.show(items, 0, 1, 8, 86);
+  expect(shown(container).map((r) => r.index)).toEqual([0, 1]);
+  focused.blur();
+  pool.show(items, 20, 22, 8, 86);
+  expect(shown(container).map((r) => r.index)).toEqual([20, 21]);
+  container.remove();
+});

@@ -63,8 +63,12 @@ export class RowPool {
     inset: number,
     rowHeight: number,
   ): void {
+    const focused = this._container.ownerDocument.activeElement;
     for (const [index, nodes] of this._shown) {
       if (index >= first && index < end) continue;
+      // The focused row stays where it is: taking it out of the page would drop the focus (and a
+      // screen reader's place) to the page itself. It goes once it has lost the focus.
+      if (focused !== null && nodes.row.contains(focused)) continue;
       this._shown.delete(index);
       // Out of the page at once: the rows left in it keep their order, so only new ones move.
       nodes.row.remove();
@@ -130,7 +134,11 @@ export class RowPool {
   // Puts new rows in their place, so the page order is the row order (for reading and focus).
   private _order(first: number, end: number): void {
     let previous: HTMLElement | null = null;
-    for (let i = first; i < end; i++) {
+    // A held focused row sits before or after the window's rows, in index order.
+    const held = [...this._shown.keys()].filter((i) => i < first || i >= end).sort((a, b) => a - b);
+    const inWindow = Array.from({ length: end - first }, (_, k) => first + k);
+    const order = [...held.filter((i) => i < first), ...inWindow, ...held.filter((i) => i >= end)];
+    for (const i of order) {
       const row = (this._shown.get(i) as RowNodes).row;
       const expected: ChildNode | null =
         previous === null ? this._container.firstChild : previous.nextSibling;
