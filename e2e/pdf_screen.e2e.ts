@@ -69,7 +69,6 @@ test.each([
   },
 ])("$name ends in the empty view, with nothing shown or reported", async ({ item, handler }) => {
   const { page, host, context } = await openPdf(rig, item, handler ? { handler } : {});
-  const consoleBefore = host.console.length;
   await page.waitForSelector('.pdf-view[data-phase="failed"]');
   expect(
     await page.evaluate(() => ({
@@ -78,7 +77,8 @@ test.each([
         .length,
     })),
   ).toEqual({ background: "rgb(214, 214, 214)", content: 0 });
-  expect(host.console.slice(consoleBefore)).toEqual([]);
+  // Nothing printed since the page started: a failure that printed early would show here too.
+  expect(host.console).toEqual([]);
   expect(host.pageErrors).toEqual([]);
   // The frame stays usable.
   await page.getByRole("button", { name: "Back" }).click();
