@@ -113,9 +113,12 @@ export function frontBack(page: Page) {
 export async function press(page: Page, label: string): Promise<void> {
   const controls = frontControls(page);
   const shown = controls.and(page.locator(".vp-controls:not(.vp-controls--hidden)"));
-  // They show by themselves 200 ms after the layer starts; later, a tap on an empty spot shows them.
+  // The layer mounts at the first frame (300 ms at the latest) and its controls show by themselves
+  // 200 ms later; after that, a tap on an empty spot shows them. The wait for their own showing
+  // starts at the mount and is long, since a tap while they appear would hide them again.
+  await controls.waitFor({ state: "attached" });
   const byThemselves = await shown
-    .waitFor({ timeout: 600 })
+    .waitFor({ timeout: 1500 })
     .then(() => true)
     .catch(() => false);
   if (!byThemselves) {
