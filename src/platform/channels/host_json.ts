@@ -18,7 +18,7 @@ export interface JsonReading {
 }
 
 /** The host protocol's reading: repeated names refused, integers of at most 64 bits. */
-export const hostReading: JsonReading = { repeatedNames: "refuse", number: toNumber };
+const hostReading: JsonReading = { repeatedNames: "refuse", number: toNumber };
 
 /**
  * Reads one strict JSON text (RFC 8259) into a host value: maps in member order, numbers written

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { DynData } from "../../model/pdf";
 import { useNavigator } from "../../platform/navigation/navigator";
 import { openItem, warmViewers } from "./open_item";
@@ -58,7 +58,7 @@ export function PDFList({ items }: PDFListProps) {
     rows.show(items, next.first, next.end, ListGeometry.inset, v.row);
   };
 
-  useLayoutEffect(() => warmViewers(items), []);
+  useEffect(() => warmViewers(items), []);
   useLayoutEffect(() => {
     const element = scroller.current;
     const holder = content.current;

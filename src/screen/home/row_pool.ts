@@ -83,7 +83,7 @@ export class RowPool {
       }
       this._fill(nodes, i, item, inset + i * rowHeight);
     }
-    this._order(first, end);
+    this._order();
   }
 
   /** The element of a shown row, for measuring. */
@@ -132,12 +132,10 @@ export class RowPool {
   }
 
   // Puts new rows in their place, so the page order is the row order (for reading and focus).
-  private _order(first: number, end: number): void {
+  private _order(): void {
     let previous: HTMLElement | null = null;
-    // A held focused row sits before or after the window's rows, in index order.
-    const held = [...this._shown.keys()].filter((i) => i < first || i >= end).sort((a, b) => a - b);
-    const inWindow = Array.from({ length: end - first }, (_, k) => first + k);
-    const order = [...held.filter((i) => i < first), ...inWindow, ...held.filter((i) => i >= end)];
+    // The shown rows in index order: the window's, and a held focused row before or after them.
+    const order = [...this._shown.keys()].sort((a, b) => a - b);
     for (const i of order) {
       const row = (this._shown.get(i) as RowNodes).row;
       const expected: ChildNode | null =
