@@ -168,80 +168,29 @@ describe("seek bar", () => {
 describe("a tap on the video area", () => {
   // before: the controls' state at the tap; touched: Mute was pressed first; where: the picture
   // or the band of the player above it. after: the controls' state right after the tap.
-  test.each([
-    {
-      os: "android",
-      before: "hidden",
-      playing: true,
-      touched: false,
-      where: "picture",
-      after: "shown",
-      plays: true,
-    },
-    {
-      os: "android",
-      before: "hidden",
-      playing: true,
-      touched: false,
-      where: "band",
-      after: "shown",
-      plays: true,
-    },
-    {
-      os: "ios",
-      before: "hidden",
-      playing: true,
-      touched: false,
-      where: "picture",
-      after: "shown",
-      plays: true,
-    },
-    {
-      os: "android",
-      before: "shown",
-      playing: false,
-      touched: false,
-      where: "picture",
-      after: "hidden",
-      plays: true,
-    },
-    {
-      os: "android",
-      before: "shown",
-      playing: true,
-      touched: false,
-      where: "picture",
-      after: "shown",
-      plays: true,
-    },
-    {
-      os: "android",
-      before: "shown",
-      playing: true,
-      touched: true,
-      where: "band",
-      after: "hidden",
-      plays: true,
-    },
-    {
-      os: "ios",
-      before: "shown",
-      playing: true,
-      touched: false,
-      where: "picture",
-      after: "shown",
-      plays: true,
-    },
-    {
-      os: "ios",
-      before: "shown",
-      playing: false,
-      touched: false,
-      where: "picture",
-      after: "shown",
-      plays: false,
-    },
-  ] as const)(
+  test.each(
+    (
+      [
+        // os, before, playing, touched, where, after, plays
+        ["android", "hidden", true, false, "picture", "shown", true],
+        ["android", "hidden", true, false, "band", "shown", true],
+        ["ios", "hidden", true, false, "picture", "shown", true],
+        ["android", "shown", false, false, "picture", "hidden", true],
+        ["android", "shown", true, false, "picture", "shown", true],
+        ["android", "shown", true, true, "band", "hidden", true],
+        ["ios", "shown", true, false, "picture", "shown", true],
+        ["ios", "shown", false, false, "picture", "shown", false],
+      ] as const
+    ).map(([os, before, playing, touched, where, after, plays]) => ({
+      os,
+      before,
+      playing,
+      touched,
+      where,
+      after,
+      plays,
+    })),
+  )(
     "$os: on the $where with the controls $before, playing $playing, controls touched $touched: $after, plays $plays",
     async ({ os, before, playing, touched, where, after, plays }) => {
       const { page, context } = await openPlaying(os);
