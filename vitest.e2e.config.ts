@@ -9,5 +9,6 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    globalSetup: ["e2e/support/global_setup.ts"],
   },
 });

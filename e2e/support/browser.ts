@@ -6,29 +6,48 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
 } from "playwright-core";
+import { pinnedChromium } from "./pinned_chromium";
 
-/** Finds Chromium: CHROMIUM_PATH, or the first of the usual names on PATH. */
-export function findChromium(): string {
+const installHint =
+  "install Chromium (Debian: apt-get install chromium; macOS: brew install --cask chromium) or set CHROMIUM_PATH";
+
+/** Finds a Chromium on PATH under one of its usual names. */
+function chromiumOnPath(): string | undefined {
+  const finder = process.platform === "win32" ? "where" : "which";
+  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+    try {
+      const path = execFileSync(finder, [name], { encoding: "utf8" }).split(/\r?\n/)[0]?.trim();
+      if (path !== undefined && path !== "") return path;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The browser the tests run on: CHROMIUM_PATH when set, else the Chromium pinned in the lock file
+ * (Linux x64 and arm64), else a Chromium on PATH.
+ */
+export async function resolveChromium(): Promise<string> {
   const configured = process.env.CHROMIUM_PATH;
   if (configured !== undefined && configured !== "") {
     if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at nothing: ${configured}`);
     return configured;
   }
-  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-    try {
-      const path = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (path !== "") return path;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("no Chromium found: install it or set CHROMIUM_PATH");
+  const pinned = await pinnedChromium();
+  if (pinned !== undefined) return pinned;
+  const found = chromiumOnPath();
+  if (found !== undefined) return found;
+  throw new Error(
+    `no Chromium found: the pinned build has none for ${process.platform}-${process.arch}; ${installHint}`,
+  );
 }
 
 /** Headless Chromium with the machine's closed network in mind. */
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: await resolveChromium(),
     headless: true,
     args: [
       "--disable-gpu",
