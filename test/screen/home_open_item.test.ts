@@ -1,10 +1,11 @@
 import type { ComponentChild, VNode } from "preact";
-import { afterEach, expect, test, vi } from "vitest";
+import { expect, test, vi } from "vitest";
 import { DynData } from "../../src/model/pdf";
 import type { Navigator } from "../../src/platform/navigation/navigator";
 import { openItem, warmViewers } from "../../src/screen/home/open_item";
 import { PDFViewer } from "../../src/screen/pdf_viewer";
 import { VideoPlayerScreen } from "../../src/screen/video_player_screen";
+import { FakeClock } from "../support/fake_clock";
 
 function item(json: Record<string, unknown>): DynData {
   return DynData.fromJson(json);
@@ -96,8 +97,6 @@ test("absent items: a tap does nothing", async () => {
   expect(await tap(undefined, 0)).toBeUndefined();
 });
 
-afterEach(() => vi.unstubAllGlobals());
-
 test.each([
   ["a list with a video", [{ file_type: "pdf" }, { file_type: "video" }], 1],
   ["a list of PDFs only", [{ file_type: "pdf" }, { file_type: "pdf" }], 0],
@@ -105,7 +104,11 @@ test.each([
   ["no list", undefined, 0],
 ])("%s: the video screen's code is loaded while idle %i time(s)", (_note, list, loads) => {
   const idle = vi.fn();
-  vi.stubGlobal("requestIdleCallback", idle);
-  warmViewers(list?.map(item));
+  const clock = new FakeClock();
+  warmViewers(list?.map(item), { requestIdleCallback: idle }, clock);
   expect(idle).toHaveBeenCalledTimes(loads);
+  expect(clock.pending).toBe(0);
+  // Without idle callbacks a timer stands in, for the same lists.
+  warmViewers(list?.map(item), {}, clock);
+  expect(clock.pending).toBe(loads);
 });

@@ -1,11 +1,12 @@
 import { Component, type ComponentChild } from "preact";
 import { useEffect, useReducer, useRef } from "preact/hooks";
+import type { Clock } from "../system/clock";
 import { currentOs, OperatingSystem } from "../system/os";
 import { listenForEdgeSwipe } from "./edge_swipe";
 import { hostBack as defaultHostBack, type HostBack } from "./host_back";
 import { NavigatorContext } from "./navigator";
 import { PageContext } from "./page_context";
-import { PageMotion, StackModel, type PageEntry, type StackClock } from "./stack_model";
+import { PageMotion, StackModel, type PageEntry } from "./stack_model";
 import { listenForSystemBack } from "./system_back";
 // The stylesheet is bundled for its side effect.
 // oxlint-disable-next-line import/no-unassigned-import
@@ -19,7 +20,7 @@ export interface PageStackProps {
   home: () => ComponentChild;
   /** Slide length in ms; by default 300, or 0 under prefers-reduced-motion. */
   transitionMs?: number;
-  clock?: StackClock;
+  clock?: Clock;
   hostBack?: HostBack;
 }
 

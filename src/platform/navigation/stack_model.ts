@@ -1,4 +1,5 @@
 import type { ComponentChild } from "preact";
+import { systemClock, type Clock } from "../system/clock";
 import type { Navigator } from "./navigator";
 import type { BackHookFn, PageHandle } from "./page_context";
 
@@ -19,12 +20,6 @@ export interface PageEntry {
   readonly exitFrom: number | null;
 }
 
-/** Timers of the stack, a parameter so tests can drive them. */
-export interface StackClock {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 /** What the stack needs from its surroundings. */
 export interface StackOptions {
   /** Called after every change of the pages, their motion or the drag. */
@@ -33,7 +28,7 @@ export interface StackOptions {
   passBack: () => void;
   /** Length of a transition now; 0 means none. */
   transitionMs: () => number;
-  clock?: StackClock;
+  clock?: Clock;
 }
 
 interface MutableEntry extends PageEntry {
@@ -52,11 +47,6 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   return { promise, resolve: resolve as () => void };
 }
 
-const defaultClock: StackClock = {
-  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /** The page stack's state and rules, without the DOM: push, replace, pop and the back request. */
 export class StackModel implements Navigator {
   #pages: MutableEntry[] = [];
@@ -65,11 +55,11 @@ export class StackModel implements Navigator {
   #drag: number | null = null;
   #disposed = false;
   readonly #options: StackOptions;
-  readonly #clock: StackClock;
+  readonly #clock: Clock;
 
   constructor(home: () => ComponentChild, options: StackOptions) {
     this.#options = options;
-    this.#clock = options.clock ?? defaultClock;
+    this.#clock = options.clock ?? systemClock;
     this.#pages.push(this.#create(home, PageMotion.none));
   }
 

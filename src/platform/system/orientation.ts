@@ -1,5 +1,6 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
 import { MethodChannel } from "../channels/method_channel";
+import { systemClock, type Clock } from "./clock";
 import { hostFirst } from "./platform_call";
 
 /** The device orientations a screen may allow; the values are the wire texts. */
@@ -44,9 +45,10 @@ export function orientationLockFor(list: readonly DeviceOrientation[]): Orientat
 export async function setPreferredOrientations(
   list: readonly DeviceOrientation[],
   win: Window | undefined = globalThis.window,
+  clock: Clock = systemClock,
 ): Promise<void> {
   await hostFirst(orientationChannel, PlatformMethod.setPreferredOrientations, [...list], () =>
-    lockOnWeb(orientationLockFor(list), win),
+    lockOnWeb(orientationLockFor(list), win, clock),
   );
 }
 
@@ -56,7 +58,11 @@ export const fullScreenWaitMs = 1500;
 // Each web request gets a number; one that was overtaken by a later request does nothing.
 let webRequests = 0;
 
-async function lockOnWeb(lock: OrientationLock | "unlock", win: Window | undefined): Promise<void> {
+async function lockOnWeb(
+  lock: OrientationLock | "unlock",
+  win: Window | undefined,
+  clock: Clock,
+): Promise<void> {
   const orientation = win?.screen?.orientation as
     (ScreenOrientation & { lock?: (type: OrientationLock) => Promise<void> }) | undefined;
   if (win === undefined || orientation === undefined) return;
@@ -68,7 +74,7 @@ async function lockOnWeb(lock: OrientationLock | "unlock", win: Window | undefin
     }
     // Browsers lock only a full-screen document. The video asks for its orientations just
     // before it asks for full screen, so a lock waits a moment for full screen to begin.
-    if (win.document.fullscreenElement == null) await fullScreenBegins(win.document);
+    if (win.document.fullscreenElement == null) await fullScreenBegins(win.document, clock);
     if (request !== webRequests || win.document.fullscreenElement == null) return;
     await orientation.lock?.(lock);
   } catch {
@@ -76,14 +82,14 @@ async function lockOnWeb(lock: OrientationLock | "unlock", win: Window | undefin
   }
 }
 
-function fullScreenBegins(doc: Document): Promise<void> {
+function fullScreenBegins(doc: Document, clock: Clock): Promise<void> {
   return new Promise((done) => {
     const finish = () => {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       doc.removeEventListener("fullscreenchange", finish);
       done();
     };
-    const timer = setTimeout(finish, fullScreenWaitMs);
+    const timer = clock.setTimeout(finish, fullScreenWaitMs);
     doc.addEventListener("fullscreenchange", finish);
   });
 }

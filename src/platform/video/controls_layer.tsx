@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { currentOs, OperatingSystem } from "../system/os";
 import { AndroidControls } from "./android_controls";
-import { systemClock, type Clock } from "./clock";
+import { systemClock, type Clock } from "../system/clock";
 import { ErrorIcon } from "./controls_icons";
 import { controlsActions } from "./controls_actions";
 import type { ControlsController } from "./controls_controller";

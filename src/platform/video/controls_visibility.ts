@@ -1,4 +1,4 @@
-import type { Clock } from "./clock";
+import type { Clock } from "../system/clock";
 
 /** Delay between a controls layer starting and its controls appearing. */
 export const showControlsDelayMs = 200;

@@ -1,4 +1,4 @@
-import type { Clock } from "./clock";
+import type { Clock } from "../system/clock";
 import type { ControlsController } from "./controls_controller";
 import type { SharedVisibility } from "./controls_visibility";
 import { PlayerBox } from "./player_box";

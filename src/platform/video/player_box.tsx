@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import { systemClock, type Clock } from "./clock";
+import { systemClock, type Clock } from "../system/clock";
 import { ControlsLayer } from "./controls_layer";
 import type { ControlsController } from "./controls_controller";
 import type { SharedVisibility } from "./controls_visibility";

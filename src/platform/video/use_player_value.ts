@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import type { Clock } from "./clock";
+import type { Clock } from "../system/clock";
 import type { PlaybackController } from "./playback_controller";
 import type { SharedVisibility } from "./controls_visibility";
 import type { VideoPlayerValue } from "./video_player_value";

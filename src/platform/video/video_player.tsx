@@ -3,7 +3,7 @@ import { useNavigator } from "../navigation/navigator";
 import { setPreferredOrientations } from "../system/orientation";
 import { setEnabledSystemUIOverlays } from "../system/system_bars";
 import { setKeepScreenOn } from "../system/wake_lock";
-import type { Clock } from "./clock";
+import type { Clock } from "../system/clock";
 import type { ControlsController } from "./controls_controller";
 import { SharedVisibility } from "./controls_visibility";
 import { FullScreenDriver } from "./full_screen_driver";

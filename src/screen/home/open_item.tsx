@@ -1,5 +1,6 @@
 import type { DynData } from "../../model/pdf";
 import type { Navigator } from "../../platform/navigation/navigator";
+import { systemClock, type Clock } from "../../platform/system/clock";
 
 /** The item kinds a tap opens; compared exactly, with case and without trimming. */
 export const FileType = { video: "video", pdf: "pdf" } as const;
@@ -8,17 +9,25 @@ const loadVideoScreen = () => import("../video_player_screen");
 // A failed early load is left for the tap to meet and report.
 const warmVideoScreen = () => void loadVideoScreen().catch(() => undefined);
 
+/** The idle-callback part of a window; Safari lacks it. */
+export interface IdleScheduler {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => unknown;
+}
+
 /**
  * Loads the video screen's code while the page is idle when `items` hold a video, so that a tap
  * on one does not wait for it. The reader of PDFs is much larger and stays on demand.
  */
-export function warmViewers(items: readonly DynData[] | undefined): void {
+export function warmViewers(
+  items: readonly DynData[] | undefined,
+  win: IdleScheduler = globalThis as IdleScheduler,
+  clock: Clock = systemClock,
+): void {
   if (!items?.some((item) => item.fileType === FileType.video)) return;
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, o?: object) => number })
-    .requestIdleCallback;
   // compat: Safari has no idle callbacks; a timer stands in.
-  if (typeof idle === "function") idle(warmVideoScreen, { timeout: 2000 });
-  else setTimeout(warmVideoScreen, 1000);
+  if (typeof win.requestIdleCallback === "function") {
+    win.requestIdleCallback(warmVideoScreen, { timeout: 2000 });
+  } else clock.setTimeout(warmVideoScreen, 1000);
 }
 
 /**

@@ -7,6 +7,7 @@ import { BackHook } from "../../../src/platform/navigation/back_hook";
 import type { HostBack } from "../../../src/platform/navigation/host_back";
 import { useNavigator, type Navigator } from "../../../src/platform/navigation/navigator";
 import { PageStack } from "../../../src/platform/navigation/page_stack";
+import { FakeClock } from "../../support/fake_clock";
 
 // An operation log of screen lifecycles: order is what can break.
 let log: string[] = [];
@@ -48,9 +49,15 @@ function fakeHostBack() {
 
 let root: HTMLElement;
 let host: ReturnType<typeof fakeHostBack>;
+let clock: FakeClock;
 
 function mount(home: () => preact.ComponentChild, transitionMs = 0) {
-  act(() => render(<PageStack home={home} transitionMs={transitionMs} hostBack={host} />, root));
+  act(() =>
+    render(
+      <PageStack home={home} transitionMs={transitionMs} hostBack={host} clock={clock} />,
+      root,
+    ),
+  );
 }
 const button = (name: string) => root.querySelector<HTMLButtonElement>(`[data-name="${name}"]`);
 const pageOf = (name: string) => button(name)?.closest<HTMLElement>(".vamble-page");
@@ -65,11 +72,11 @@ beforeEach(() => {
   root = document.createElement("div");
   document.body.append(root);
   host = fakeHostBack();
+  clock = new FakeClock();
 });
 afterEach(() => {
   act(() => render(null, root));
   root.remove();
-  vi.useRealTimers();
 });
 
 describe("PageStack", () => {
@@ -119,23 +126,21 @@ describe("PageStack", () => {
   });
 
   it("slides pages in and out and disposes a popped page after its slide", () => {
-    vi.useFakeTimers();
     mount(() => <Counter name="home" />, 300);
     act(() => void nav?.push(() => <Counter name="video" />));
     expect(pageOf("video")?.classList.contains("vamble-page--enter")).toBe(true);
     expect(shown()).toEqual(["home:0", "video:0"]);
-    act(() => void vi.advanceTimersByTime(300));
+    act(() => clock.advance(300));
     expect(shown()).toEqual(["video:0"]);
     act(() => nav?.pop());
     expect(pageOf("video")?.classList.contains("vamble-page--exit")).toBe(true);
     expect(log).not.toContain("dispose video");
-    act(() => void vi.advanceTimersByTime(300));
+    act(() => clock.advance(300));
     expect(log).toContain("dispose video");
     expect(shown()).toEqual(["home:0"]);
   });
 
   it("sends focus that reaches a page shown under the slide back to the top page", () => {
-    vi.useFakeTimers();
     mount(() => <Counter name="home" />, 300);
     act(() => void nav?.push(() => <Counter name="video" />));
     // The covered page is still drawn while the new one slides in; without `inert`, as in older

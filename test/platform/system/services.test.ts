@@ -4,6 +4,7 @@ import { PlatformException } from "../../../src/platform/channels/method_channel
 import { passBackToHost } from "../../../src/platform/system/back_passer";
 import { onAppLifecycle } from "../../../src/platform/system/lifecycle";
 import {
+  fullScreenWaitMs,
   orientationLockFor,
   setPreferredOrientations,
   type DeviceOrientation,
@@ -11,6 +12,7 @@ import {
 import { setEnabledSystemUIOverlays } from "../../../src/platform/system/system_bars";
 import { openableUrl, openUrl } from "../../../src/platform/system/url_opener";
 import { setKeepScreenOn } from "../../../src/platform/system/wake_lock";
+import { FakeClock } from "../../support/fake_clock";
 import { fakeBridge, reply, type SeenCall } from "../channels/fake_transport";
 
 const noHandler = (c: SeenCall) => reply(c.id, ',"notImplemented":true');
@@ -120,6 +122,7 @@ group("orientations", () => {
 
   test.each([
     [true, ["landscapeLeft", "landscapeRight"], ["lock landscape"]],
+    // Waits for full screen to begin, which never comes.
     [false, ["landscapeLeft", "landscapeRight"], []],
     [false, ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"], ["unlock"]],
   ] as const)(
@@ -127,27 +130,40 @@ group("orientations", () => {
     async (fullscreen, list, log) => {
       host(noHandler);
       const web = webWindow({ fullscreen });
-      await setPreferredOrientations(list, web.win);
+      const clock = new FakeClock();
+      let settled = false;
+      const locking = setPreferredOrientations(list, web.win, clock).then(() => (settled = true));
+      if (log.length === 0) {
+        await vi.waitFor(() => expect(clock.pending).toBe(1));
+        clock.advance(fullScreenWaitMs - 1);
+        await Promise.resolve();
+        expect(settled).toBe(false);
+        clock.advance(1);
+      }
+      await locking;
       expect(web.log).toEqual(log);
+      expect(web.fullScreenListeners).toHaveLength(0);
     },
   );
 
   test("without a host handler a lock asked for just before full screen applies once it begins", async () => {
     host(noHandler);
     const web = webWindow();
-    const locking = setPreferredOrientations(["landscapeLeft", "landscapeRight"], web.win);
+    const clock = new FakeClock();
+    const locking = setPreferredOrientations(["landscapeLeft", "landscapeRight"], web.win, clock);
     await new Promise((done) => setTimeout(done, 0));
     expect(web.log).toEqual([]);
     web.enterFullScreen();
     await locking;
     expect(web.log).toEqual(["lock landscape"]);
     expect(web.fullScreenListeners).toHaveLength(0);
+    expect(clock.pending).toBe(0);
   });
 
   test("a waiting lock overtaken by a later request does nothing", async () => {
     host(noHandler);
     const web = webWindow();
-    const locking = setPreferredOrientations(["portraitUp"], web.win);
+    const locking = setPreferredOrientations(["portraitUp"], web.win, new FakeClock());
     await new Promise((done) => setTimeout(done, 0));
     await setPreferredOrientations(
       ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"],

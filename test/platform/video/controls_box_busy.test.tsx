@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { systemClock } from "../../../src/platform/video/clock";
+import { afterEach, beforeEach, expect, test } from "vitest";
 import { controlsBox } from "../../../src/platform/video/controls_layer";
 import { useBusy } from "../../../src/platform/video/use_player_value";
+import { FakeClock } from "../../support/fake_clock";
 
 test.each([
   { minimum: 0, inFullScreen: false, want: undefined },
@@ -32,9 +32,10 @@ test.each([
 );
 
 let root: HTMLElement;
+let clock: FakeClock;
 let shown: boolean[];
 function Probe(props: { buffering: boolean; delayMs: number | undefined }) {
-  shown.push(useBusy(props.buffering, props.delayMs, systemClock));
+  shown.push(useBusy(props.buffering, props.delayMs, clock));
   return null;
 }
 const draw = (buffering: boolean, delayMs: number | undefined) =>
@@ -42,13 +43,12 @@ const draw = (buffering: boolean, delayMs: number | undefined) =>
 const last = () => shown[shown.length - 1];
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = new FakeClock();
   root = document.createElement("div");
   shown = [];
 });
 afterEach(() => {
   render(null, root);
-  vi.useRealTimers();
 });
 
 test("without a delay the spinner follows buffering at once", () => {
@@ -62,18 +62,18 @@ test("with a delay the spinner shows only after that long of unbroken buffering"
   draw(true, 500);
   expect(last()).toBe(false);
   act(() => {
-    vi.advanceTimersByTime(499);
+    clock.advance(499);
   });
   expect(last()).toBe(false);
   // The buffering ends and starts again: the wait starts over.
   draw(false, 500);
   draw(true, 500);
   act(() => {
-    vi.advanceTimersByTime(499);
+    clock.advance(499);
   });
   expect(last()).toBe(false);
   act(() => {
-    vi.advanceTimersByTime(1);
+    clock.advance(1);
   });
   expect(last()).toBe(true);
   draw(false, 500);

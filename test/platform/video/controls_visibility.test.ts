@@ -1,29 +1,29 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { systemClock } from "../../../src/platform/video/clock";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import {
   ControlsVisibility,
   SharedVisibility,
 } from "../../../src/platform/video/controls_visibility";
+import { FakeClock } from "../../support/fake_clock";
 
 let playing: boolean;
 let shared: SharedVisibility;
 let rules: ControlsVisibility;
+let clock: FakeClock;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = new FakeClock();
   playing = true;
   shared = new SharedVisibility();
-  rules = new ControlsVisibility(shared, systemClock, 3000, () => playing);
+  rules = new ControlsVisibility(shared, clock, 3000, () => playing);
 });
 afterEach(() => {
   rules.dispose();
-  vi.useRealTimers();
 });
 
 /** Whether the controls show after advancing the clock by each step, in ms. */
 function shownAfter(...steps: number[]): boolean[] {
   return steps.map((ms) => {
-    vi.advanceTimersByTime(ms);
+    clock.advance(ms);
     return !shared.hidden;
   });
 }
@@ -53,7 +53,7 @@ describe("start", () => {
 describe("pause, play, sheets and drags", () => {
   test("pause keeps the controls until playback resumes; then they hide after the delay", () => {
     rules.start(true);
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     playing = false;
     rules.playingChanged(false);
     expect(shownAfter(10_000)).toEqual([true]);
@@ -64,14 +64,14 @@ describe("pause, play, sheets and drags", () => {
 
   test("play, mute and seek restart the delay", () => {
     rules.start(true);
-    vi.advanceTimersByTime(2500);
+    clock.advance(2500);
     rules.restartDelay();
     expect(shownAfter(2999, 1)).toEqual([true, false]);
   });
 
   test("an open sheet stops the delay; closing it restarts the delay when playing", () => {
     rules.start(true);
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     rules.stopDelay();
     expect(shownAfter(10_000)).toEqual([true]);
     rules.sheetClosed();
@@ -80,7 +80,7 @@ describe("pause, play, sheets and drags", () => {
 
   test("closing a sheet over a paused video starts no delay", () => {
     rules.start(true);
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     rules.stopDelay();
     playing = false;
     rules.sheetClosed();
@@ -89,7 +89,7 @@ describe("pause, play, sheets and drags", () => {
 
   test("a drag stops the delay, its end restarts it", () => {
     rules.start(true);
-    vi.advanceTimersByTime(500);
+    clock.advance(500);
     rules.stopDelay();
     expect(shownAfter(5000)).toEqual([true]);
     rules.restartDelay();
@@ -106,14 +106,14 @@ describe("pause, play, sheets and drags", () => {
 describe("taps on the video area", () => {
   test("while hidden a tap shows them and restarts the delay", () => {
     rules.start(true);
-    vi.advanceTimersByTime(3000);
+    clock.advance(3000);
     expect(rules.tapVideo("android")).toBe("none");
     expect(shownAfter(0, 2999, 1)).toEqual([true, true, false]);
   });
 
   test("Android, playing: the first tap before any touch restarts the delay, the next one hides", () => {
     rules.start(true);
-    vi.advanceTimersByTime(2000);
+    clock.advance(2000);
     expect(rules.tapVideo("android")).toBe("none");
     expect(shownAfter(2000)).toEqual([true]);
     expect(rules.tapVideo("android")).toBe("none");
@@ -122,7 +122,7 @@ describe("taps on the video area", () => {
 
   test("Android, playing, after touching the controls: a tap hides", () => {
     rules.start(true);
-    vi.advanceTimersByTime(500);
+    clock.advance(500);
     rules.restartDelay();
     rules.tapVideo("android");
     expect(shared.hidden).toBe(true);
@@ -130,7 +130,7 @@ describe("taps on the video area", () => {
 
   test("Android, paused: a tap asks to play and hides", () => {
     rules.start(true);
-    vi.advanceTimersByTime(500);
+    clock.advance(500);
     playing = false;
     rules.playingChanged(false);
     expect(rules.tapVideo("android")).toBe("play");
@@ -139,9 +139,9 @@ describe("taps on the video area", () => {
 
   test("iOS: a tap keeps them shown and restarts the delay, playing or not", () => {
     rules.start(true);
-    vi.advanceTimersByTime(500);
+    clock.advance(500);
     for (let i = 0; i < 3; i++) {
-      vi.advanceTimersByTime(2000);
+      clock.advance(2000);
       expect(rules.tapVideo("ios")).toBe("none");
       expect(shared.hidden).toBe(false);
     }
@@ -150,9 +150,9 @@ describe("taps on the video area", () => {
 });
 
 test("two instances share one shown-or-hidden state", () => {
-  const other = new ControlsVisibility(shared, systemClock, 3000, () => playing);
+  const other = new ControlsVisibility(shared, clock, 3000, () => playing);
   rules.start(true);
-  vi.advanceTimersByTime(500);
+  clock.advance(500);
   other.hide();
   expect(shared.hidden).toBe(true);
   other.dispose();

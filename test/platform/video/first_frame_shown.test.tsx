@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { systemClock } from "../../../src/platform/video/clock";
+import { afterEach, beforeEach, expect, test } from "vitest";
 import type { PlaybackController } from "../../../src/platform/video/playback_controller";
 import { useFirstFrameShown } from "../../../src/platform/video/player_box";
+import { FakeClock } from "../../support/fake_clock";
 
 /** A player whose element, error and frame callbacks the test drives. */
 function fakePlayer() {
@@ -30,9 +30,10 @@ function fakePlayer() {
 }
 
 let root: HTMLElement;
+let clock: FakeClock;
 let seen: boolean[];
 function Probe(props: { player: PlaybackController }) {
-  seen.push(useFirstFrameShown(props.player, 300, systemClock));
+  seen.push(useFirstFrameShown(props.player, 300, clock));
   return null;
 }
 const mount = (player: unknown) =>
@@ -40,17 +41,16 @@ const mount = (player: unknown) =>
 const shown = () => seen[seen.length - 1];
 const wait = (ms: number) =>
   act(() => {
-    vi.advanceTimersByTime(ms);
+    clock.advance(ms);
   });
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = new FakeClock();
   root = document.createElement("div");
   seen = [];
 });
 afterEach(() => {
   render(null, root);
-  vi.useRealTimers();
 });
 
 test("waits for the first frame, then shows in the next task", async () => {

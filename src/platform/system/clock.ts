@@ -1,4 +1,4 @@
-/** A timer source; tests pass a fake one instead of patching globals. */
+/** A timer source, passed in wherever the module waits, so that tests drive time with a fake. */
 export interface Clock {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
