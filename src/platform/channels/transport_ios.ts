@@ -22,14 +22,16 @@ export function iosHandler(win: unknown): ReplyHandler | undefined {
 
 const noReply = {
   code: "no-reply",
-  message: "the vambleHost message handler gives no reply; add it as a handler with reply",
+  message:
+    "the vambleHost message handler gave no reply text; add it as a handler with reply and answer each call with a text",
 } as const;
 
 /**
  * iOS: `webkit.messageHandlers.vambleHost.postMessage(text)` resolves with the reply text.
  * A rejected reply (the host answered with an error message of its own) becomes an error reply
- * with the code "reply-rejected" so that the call does not wait for ever, and so does a handler
- * that returns no promise at all (added without reply), with the code "no-reply". Each resolved text
+ * with the code "reply-rejected" so that the call does not wait for ever, and so does anything
+ * that is not a reply text (no promise, or a promise of no value, null or an object: what a
+ * handler added without reply gives), with the code "no-reply". Each resolved text
  * may answer only its own call, and the event hook (which any script of the page could call)
  * only delivers events, never replies.
  */
@@ -49,14 +51,15 @@ export function iosTransport(win: unknown): HostTransport | undefined {
       // oxlint-disable-next-line unicorn/require-post-message-target-origin
       const reply = handler.postMessage(text);
       const own: Delivery = { only: "reply", id };
+      const endWithoutReply = () =>
+        deliver(encodeReply(id, { kind: "error", ...noReply, details: null }), own);
       if (typeof member(reply, "then") !== "function") {
-        // A handler added without reply: no answer can ever come, so the call ends at once.
-        void Promise.resolve().then(() =>
-          deliver(encodeReply(id, { kind: "error", ...noReply, details: null }), own),
-        );
+        // No promise at all: no answer can ever come, so the call ends at once.
+        void Promise.resolve().then(endWithoutReply);
       } else {
         (reply as Promise<unknown>).then(
-          (answer) => deliver(answer, own),
+          // WebKit resolves with no value for a handler added without reply; only a text answers.
+          (answer) => (typeof answer === "string" ? deliver(answer, own) : endWithoutReply()),
           (reason: unknown) => {
             const message = reason instanceof Error ? reason.message : String(reason);
             deliver(

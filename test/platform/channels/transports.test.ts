@@ -165,17 +165,22 @@ group("ios", () => {
     await expect.poll(() => settled).toEqual([["second", "mine"]]);
   });
 
-  test.each([
+  const noReply = {
+    code: "no-reply",
+    message: expect.stringMatching(/handler with reply/) as unknown,
+  };
+  test.each<[string, () => unknown, object]>([
     [
       "a rejected reply",
       () => Promise.reject(new Error("handler threw")),
       { code: "reply-rejected", message: "handler threw" },
     ],
-    [
-      "a handler added without reply",
-      () => undefined,
-      { code: "no-reply", message: expect.stringMatching(/handler with reply/) as unknown },
-    ],
+    // WebKit gives a promise even for a handler added without reply; it resolves with no value.
+    ["a handler added without reply (no promise)", () => undefined, noReply],
+    ["a handler added without reply (a promise of no value)", () => Promise.resolve(), noReply],
+    ["a reply of null", () => Promise.resolve(null), noReply],
+    ["a reply that is an object", () => Promise.resolve({ v: 1, ok: 0 }), noReply],
+    ["a reply that is a number", () => Promise.resolve(0), noReply],
   ])("%s fails the call instead of leaving it to wait for ever", async (_note, answer, want) => {
     const handler = { postMessage: answer };
     const win = { webkit: { messageHandlers: { vambleHost: handler } } } as unknown as Window;
