@@ -21,12 +21,29 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Base64 text to bytes; fails on anything that is not base64, or longer than `limit` bytes. */
-export function fromBase64(text: string, limit: number = maxBodyBytes): Uint8Array {
-  // Checked before decoding: the decoded copies would double what the reply already holds.
-  if (Math.floor((text.length * 3) / 4) > limit + 2) {
-    throw bodyTooLarge(`${text.length} characters of base64`, limit);
+/** How many CR and LF characters `text` holds. */
+function lineBreaks(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c === 0x0a || c === 0x0d) count += 1;
   }
+  return count;
+}
+
+/**
+ * Base64 text to bytes; fails on anything that is not base64, or longer than `limit` bytes.
+ * Line breaks (CR, LF) are skipped wherever they stand, as in the MIME form that Android's
+ * default encoder writes; nothing else is relaxed.
+ */
+export function fromBase64(wire: string, limit: number = maxBodyBytes): Uint8Array {
+  const breaks = lineBreaks(wire);
+  const length = wire.length - breaks;
+  // Checked before decoding: the decoded copies would double what the reply already holds.
+  if (Math.floor((length * 3) / 4) > limit + 2) {
+    throw bodyTooLarge(`${length} characters of base64`, limit);
+  }
+  const text = breaks === 0 ? wire : wire.replace(/[\r\n]/g, "");
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) {
     // The body is the peer's text: its kind is named, never its content.
     throw new TypeError(`expected base64 text for "body", got other characters`);

@@ -138,6 +138,41 @@ group("falling back to fetch", () => {
   });
 });
 
+group("base64 bodies", () => {
+  const bytes = new Uint8Array(200).map((_, i) => (i * 7) % 256);
+  const plain = toBase64(bytes);
+  // As Android's Base64.DEFAULT writes it: 76 characters a line, each line ended by "\n".
+  const wrapped = `${plain.match(/.{1,76}/g)!.join("\n")}\n`;
+
+  test.each([
+    ["unwrapped", plain],
+    ["wrapped with LF every 76 characters", wrapped],
+    ["wrapped with CRLF", wrapped.replaceAll("\n", "\r\n")],
+    ["a break inside the padding", `${plain.slice(0, -1)}\n=`],
+  ])("%s is read", (_note, text) => {
+    expect(fromBase64(text)).toEqual(bytes);
+  });
+
+  test.each([
+    ["spaces", plain.replace(/(.{76})/, "$1 ")],
+    ["tabs", plain.replace(/(.{76})/, "$1\t")],
+    ["the URL-safe alphabet", "-_8="],
+    ["padding in the middle", "QQ==QQ=="],
+    ["a lone character left over", `${plain}\nQ`],
+  ])("%s are refused", (_note, text) => {
+    expect(() => fromBase64(text)).toThrow(/base64/);
+  });
+
+  test("line breaks do not count against the size limit", () => {
+    const limit = 300;
+    const full = new Uint8Array(limit).fill(9);
+    const lines = `${toBase64(full)
+      .match(/.{1,76}/g)!
+      .join("\r\n")}\r\n`;
+    expect(fromBase64(lines, limit)).toEqual(full);
+  });
+});
+
 test("base64 carries every byte value and large bodies", () => {
   const bytes = new Uint8Array(200_000).map((_, i) => (i * 7) % 256);
   expect(fromBase64(toBase64(bytes))).toEqual(bytes);
