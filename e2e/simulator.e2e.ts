@@ -86,6 +86,33 @@ test("the simulator frames the module, answers its calls and logs them, never th
   await page.close();
 });
 
+test("console lines keep coming after a reload and an OS switch, errors shown by name and message", async () => {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  await page.goto(simulator.url);
+  const module = page.frameLocator("#module");
+  await module.getByText("How to apply").waitFor();
+  await page.selectOption('[aria-label="Answer to goToDashboardScreen"]', "noHandler");
+  const uncaught = async () =>
+    (await logRows(page)).filter((row) => row.startsWith("console Uncaught (in promise)"));
+  for (const next of [
+    () => page.click("#reload"),
+    () => page.selectOption("#os", "ios"),
+    () => page.selectOption("#os", "linux"),
+  ]) {
+    const seen = errors.length;
+    await next();
+    await module.getByText("How to apply").waitFor();
+    // The home screen's back arrow sends the command the host has no handler for.
+    await module.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => errors.length).toBe(seen + 1);
+    await expect.poll(async () => (await uncaught()).length).toBe(seen + 1);
+  }
+  expect(await uncaught()).toEqual(errors.map((error) => `console Uncaught (in promise) ${error}`));
+  await page.close();
+});
+
 test.each([
   {
     note: "another origin",

@@ -21,6 +21,19 @@ test.each([
     "vamble/url openUrl https://h.example/doc (user info and query not shown) (externalApplication)",
   ],
   [
+    "a mail address, without its query",
+    call("vamble/url", "openUrl", {
+      url: "mailto:info@h.example?subject=s3cr3t",
+      mode: "platformDefault",
+    }),
+    "vamble/url openUrl mailto:info@h.example (query not shown) (platformDefault)",
+  ],
+  [
+    "an address that does not parse, not shown",
+    call("vamble/url", "openUrl", { url: "http//h?token=s3cr3t", mode: "platformDefault" }),
+    "vamble/url openUrl (an address that does not parse, not shown) (platformDefault)",
+  ],
+  [
     "an HTTP exchange, without its body",
     call("vamble/http", "exchange", {
       method: "POST",

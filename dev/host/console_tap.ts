@@ -1,10 +1,16 @@
 const methods = ["log", "info", "warn", "error", "debug"] as const;
 
-const tapped = new WeakSet<Window>();
+/** Consoles already tapped: one per page (the frame's window proxy outlives its pages). */
+const tapped = new WeakSet<object>();
+
+/** True for an error of any window: `instanceof Error` fails for one thrown in another frame. */
+function isError(value: unknown): value is Error {
+  return Object.prototype.toString.call(value) === "[object Error]";
+}
 
 function show(value: unknown): string {
   if (typeof value === "string") return value;
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (isError(value)) return `${value.name}: ${value.message}`;
   if (typeof value === "object" && value !== null) {
     try {
       return JSON.stringify(value);
@@ -16,14 +22,14 @@ function show(value: unknown): string {
 }
 
 /**
- * Copies every console line and uncaught error of a same-origin frame's window to `line`,
- * leaving the frame's own console as it was. Does nothing for a window it already taps.
+ * Copies every console line and uncaught error of a same-origin page's window to `line`,
+ * leaving the page's own console as it was. Does nothing for a page it already taps.
  */
 export function tapConsole(win: Window, line: (text: string) => void): void {
-  if (tapped.has(win)) return;
-  tapped.add(win);
   const console = (win as unknown as { console: Record<string, (...args: unknown[]) => void> })
     .console;
+  if (tapped.has(console)) return;
+  tapped.add(console);
   for (const name of methods) {
     const original = console[name];
     if (typeof original !== "function") continue;
@@ -36,34 +42,4 @@ export function tapConsole(win: Window, line: (text: string) => void): void {
   win.addEventListener("unhandledrejection", (event) =>
     line(`Uncaught (in promise) ${show(event.reason)}`),
   );
-}
-
-/**
- * Taps the next document of `frame` before its module scripts run: module scripts wait for the
- * parse to end, and the frame's new window is looked for every few milliseconds until it loads.
- * Call the returned function before each navigation of the frame.
- */
-export function tapFrameConsole(
-  frame: HTMLIFrameElement,
-  line: (text: string) => void,
-): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const look = () => {
-    const win = frame.contentWindow;
-    try {
-      if (win !== null && win.location.href !== "about:blank") tapConsole(win, line);
-    } catch {
-      // Not same-origin (yet): nothing to tap.
-    }
-    timer = setTimeout(look, 4);
-  };
-  frame.addEventListener("load", () => {
-    clearTimeout(timer);
-    const win = frame.contentWindow;
-    if (win !== null) tapConsole(win, line);
-  });
-  return () => {
-    clearTimeout(timer);
-    look();
-  };
 }

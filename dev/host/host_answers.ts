@@ -87,7 +87,7 @@ export async function answerCall(
 }
 
 /**
- * An address for the log: scheme, host and path. User info and query are left out (the feed
+ * An address for the log: scheme, host and path. User info, query and fragment are left out (the feed
  * address is a launch parameter and may carry a token there), and so is anything not a URL.
  */
 export function logAddress(url: unknown): string {
@@ -100,7 +100,9 @@ export function logAddress(url: unknown): string {
     ]
       .filter((part) => part !== "")
       .join(" and ");
-    return `${parsed.origin}${parsed.pathname}${hidden === "" ? "" : ` (${hidden} not shown)`}`;
+    // An address without a host (mailto:) has the origin "null": its scheme stands in front.
+    const head = parsed.origin === "null" ? parsed.protocol : parsed.origin;
+    return `${head}${parsed.pathname}${hidden === "" ? "" : ` (${hidden} not shown)`}`;
   } catch {
     return "(an address that does not parse, not shown)";
   }

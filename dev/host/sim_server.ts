@@ -1,9 +1,10 @@
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { buildSimulator, type BuiltFile } from "./build_simulator";
 import { handleExchange } from "./exchange_proxy";
+import { preloadPath, preloadScript, withPreload } from "./page_preload";
 
 /** Where the simulator serves the built module. */
 export const modulePath = "/module/";
@@ -47,6 +48,12 @@ function sendFile(res: ServerResponse, root: string, path: string): void {
   }
   try {
     if (statSync(file).isDirectory()) file = join(file, "index.html");
+    if (extname(file) === ".html") {
+      // Each page of the module first lets the simulator set up its window.
+      const html = new TextEncoder().encode(withPreload(readFileSync(file, "utf8")));
+      sendBuilt(res, { type: types[".html"] as string, body: html });
+      return;
+    }
     const { size } = statSync(file);
     res.writeHead(200, {
       "Content-Type": types[extname(file)] ?? "application/octet-stream",
@@ -70,8 +77,9 @@ function sendBuilt(res: ServerResponse, file: BuiltFile): void {
 
 /**
  * Starts the host simulator on 127.0.0.1: the simulator page at "/", the built module under
- * "/module/" (same origin, so the module's frame transport accepts the page as its host), the
- * page's settings at "/host/config.json" and the HTTP exchange proxy at "/host/exchange".
+ * "/module/" (same origin, so the module's frame transport accepts the page as its host; each of
+ * its HTML pages starts with the simulator's preload script), the page's settings at
+ * "/host/config.json" and the HTTP exchange proxy at "/host/exchange".
  */
 export async function startSimulator(options: SimulatorOptions): Promise<SimulatorServer> {
   const root = resolve(options.distDir);
@@ -99,6 +107,13 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     }
     if (path === "/host/exchange") {
       void handleExchange(req, res, origin);
+      return;
+    }
+    if (path === preloadPath) {
+      sendBuilt(res, {
+        type: types[".js"] as string,
+        body: new TextEncoder().encode(preloadScript),
+      });
       return;
     }
     if (path === "/host/config.json") {

@@ -3,7 +3,7 @@
 import "./simulator.css";
 import { CommandMethod } from "../../src/platform/channels/channel_names";
 import { frameHello } from "../../src/platform/channels/transport_frame";
-import { tapFrameConsole } from "./console_tap";
+import { tapConsole } from "./console_tap";
 import {
   answerCall,
   describeAnswer,
@@ -14,6 +14,7 @@ import {
   type HostSettings,
 } from "./host_answers";
 import { HostLog, LogKind } from "./host_log";
+import { preloadHookName } from "./page_preload";
 import {
   AnswerKind,
   backEvent,
@@ -197,7 +198,17 @@ function rotate(reason: string): void {
   showDevice();
 }
 
-const armConsole = tapFrameConsole(frame, (line) => log.add(LogKind.console, line));
+// Each page in the frame calls this before its own scripts run.
+(window as unknown as Record<string, unknown>)[preloadHookName] = (win: unknown) => {
+  if (!isFramePage(win)) return;
+  tapConsole(win, (line) => log.add(LogKind.console, line));
+};
+
+/** True for the window of the page now in our frame (not some other frame that found the hook). */
+function isFramePage(win: unknown): win is Window {
+  return win === frame.contentWindow;
+}
+
 let modulePath = "/module/";
 
 function loadModule(): void {
@@ -206,7 +217,6 @@ function loadModule(): void {
   const url = `${modulePath}?os=${encodeURIComponent(osPick.value)}`;
   log.add(LogKind.host, `loading the module: ${url}`);
   frame.src = url;
-  armConsole();
 }
 
 function checkLaunch(): void {
