@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import type { HostAnswer, HostCall, HostHandler } from "./support/fake_host";
 import { openHome, type HomeRig, type OpenOptions, type OpenedHome } from "./home_harness";
 
@@ -84,4 +84,31 @@ export function gate(): { held: Promise<void>; release: () => void } {
     release = done;
   });
   return { held, release };
+}
+
+/** A two-finger pinch at the middle of the PDF view, from `from` to `to` px apart, as touch events. */
+export async function pinch(page: Page, cdp: CDPSession, from: number, to: number): Promise<void> {
+  const box = await page.locator(".pdf-view__scroller").boundingBox();
+  if (box === null) throw new Error("expected a visible PDF view, found none");
+  const cx = box.x + box.width / 2;
+  const cy = box.y + 300;
+  const points = (d: number) => [
+    { x: cx - d / 2, y: cy, id: 0 },
+    { x: cx + d / 2, y: cy, id: 1 },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points(from) });
+  for (let step = 1; step <= 5; step += 1) {
+    const d = from + ((to - from) * step) / 5;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points(d) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** The zoom of the open PDF view, to two decimals (1 is the page width of the view). */
+export function pdfZoom(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const scroller = document.querySelector(".pdf-view__scroller") as HTMLElement;
+    const content = document.querySelector(".pdf-view__content") as HTMLElement;
+    return Math.round((content.offsetWidth / scroller.clientWidth) * 100) / 100;
+  });
 }

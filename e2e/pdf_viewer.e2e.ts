@@ -3,7 +3,16 @@ import { makeNumberedPages } from "../dev/media/pdf/make_fixtures";
 import { startRig, type HomeRig } from "./home_harness";
 import { answerHttpExchange } from "./support/host_http";
 import type { HostAnswer } from "./support/fake_host";
-import { PdfItem, gate, firstPageDrawn, headPage, openPdf, serveDocument } from "./pdf_harness";
+import {
+  PdfItem,
+  gate,
+  firstPageDrawn,
+  headPage,
+  openPdf,
+  pdfZoom,
+  pinch,
+  serveDocument,
+} from "./pdf_harness";
 
 let rig: HomeRig;
 beforeAll(async () => {
@@ -128,12 +137,7 @@ test("a one-page document has no scroll head; a taller one has it at the right e
 test("double tap zooms to 2 around the tap and back to 1; a pinch stays within 1 to 3", async () => {
   const { page, context } = await openPdf(rig, PdfItem.several);
   await firstPageDrawn(page);
-  const zoom = () =>
-    page.evaluate(() => {
-      const scroller = document.querySelector(".pdf-view__scroller") as HTMLElement;
-      const content = document.querySelector(".pdf-view__content") as HTMLElement;
-      return Math.round((content.offsetWidth / scroller.clientWidth) * 100) / 100;
-    });
+  const zoom = () => pdfZoom(page);
   const box = (await page.locator(".pdf-view__scroller").boundingBox())!;
   const x = box.x + box.width * 0.75;
   const y = box.y + 200;
@@ -150,26 +154,72 @@ test("double tap zooms to 2 around the tap and back to 1; a pinch stays within 1
   await expect.poll(zoom).toBe(1);
 
   const cdp = await context.newCDPSession(page);
-  const pinch = async (from: number, to: number) => {
-    const cx = box.x + box.width / 2;
-    const cy = box.y + 300;
-    const points = (d: number) => [
-      { x: cx - d / 2, y: cy, id: 0 },
-      { x: cx + d / 2, y: cy, id: 1 },
-    ];
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: points(from) });
-    for (let step = 1; step <= 5; step += 1) {
-      const d = from + ((to - from) * step) / 5;
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points(d) });
-    }
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  };
-  await pinch(100, 150);
+  await pinch(page, cdp, 100, 150);
   await expect.poll(zoom).toBe(1.5);
-  await pinch(50, 300);
+  await pinch(page, cdp, 50, 300);
   await expect.poll(zoom).toBe(3);
-  await pinch(300, 20);
+  await pinch(page, cdp, 300, 20);
   await expect.poll(zoom).toBe(1);
+  await context.close();
+});
+
+test("zoomed to 3, what is in view is drawn at the screen's density, within the canvas limit", async () => {
+  const doc = await (await makeNumberedPages(12)).save();
+  const { page, context } = await openPdf(rig, PdfItem.several, {
+    handler: serveDocument("several_pages.pdf", doc),
+  });
+  await firstPageDrawn(page);
+  // Device pixels per CSS pixel at the middle of the view: the finest canvas drawn there.
+  const density = () =>
+    page.evaluate(() => {
+      const box = (
+        document.querySelector(".pdf-view__scroller") as Element
+      ).getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      let finest = 0;
+      for (const canvas of document.querySelectorAll(".pdf-page canvas")) {
+        const r = canvas.getBoundingClientRect();
+        if (x < r.left || x > r.right || y < r.top || y > r.bottom || r.width === 0) continue;
+        finest = Math.max(finest, (canvas as HTMLCanvasElement).width / r.width);
+      }
+      return Math.round(finest * 100) / 100;
+    });
+  const pixels = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll("canvas")].reduce((sum, c) => sum + c.width * c.height, 0),
+    );
+  const details = () => page.locator(".pdf-page__detail").count();
+  const screen = await page.evaluate(() => devicePixelRatio);
+  expect(await density()).toBeCloseTo(screen, 1);
+
+  const cdp = await context.newCDPSession(page);
+  await pinch(page, cdp, 50, 300);
+  await expect.poll(() => pdfZoom(page)).toBe(3);
+  await expect.poll(density, { timeout: 20000 }).toBeCloseTo(screen, 1);
+  // A page canvas alone is held to its pixel limit, below the screen's density at this zoom.
+  const stretched = await page.evaluate(() => {
+    const canvas = document.querySelector(".pdf-page > canvas:not(.pdf-page__detail)");
+    return canvas === null
+      ? 0
+      : (canvas as HTMLCanvasElement).width / canvas.getBoundingClientRect().width;
+  });
+  expect(stretched).toBeLessThan(screen - 0.5);
+
+  // Down two views and across one: the detail follows the view.
+  await page.evaluate(() => {
+    const scroller = document.querySelector(".pdf-view__scroller") as HTMLElement;
+    scroller.scrollTop += 2 * scroller.clientHeight;
+    scroller.scrollLeft += scroller.clientWidth;
+  });
+  await expect.poll(density, { timeout: 20000 }).toBeCloseTo(screen, 1);
+  expect(await details()).toBe(1);
+  // The pages kept around the view: at most three page canvases at their limit, plus the detail.
+  expect(await pixels()).toBeLessThanOrEqual(4 * 5_242_880);
+
+  await pinch(page, cdp, 300, 20);
+  await expect.poll(() => pdfZoom(page)).toBe(1);
+  await expect.poll(details, { timeout: 20000 }).toBe(0);
+  await expect.poll(density, { timeout: 20000 }).toBeCloseTo(screen, 1);
   await context.close();
 });
 

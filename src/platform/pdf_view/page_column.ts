@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { Pdfjs } from "./pdfjs_loader";
 import { ColumnLayout, Zoom, clampZoom, type ColumnPlace, type PageSize } from "./column_layout";
+import { visiblePart, type PageRect } from "./detail_area";
 import { attachGestures } from "./gestures";
 import { PageSlot, type PageLink } from "./page_slot";
 
@@ -20,8 +21,11 @@ export interface ColumnEvents {
   link(link: PageLink): void;
 }
 
-/** Pages around the view that are drawn, and the wider band beyond which drawn pages are freed. */
-const band = { draw: 1, keep: 2 } as const;
+/**
+ * How far beyond the view's edges pages are drawn, and the wider band beyond which drawn pages are
+ * freed, in view heights: at any zoom the pages kept cover about the same height of the screen.
+ */
+const band = { draw: 1, keep: 1.5 } as const;
 
 /** One continuous vertical column of a document's pages, drawn only near the view. */
 export class PageColumn {
@@ -93,7 +97,7 @@ export class PageColumn {
     return this.#slots.length;
   }
 
-  /** Number of canvases the column holds right now. */
+  /** Number of page canvases the column holds right now. */
   get canvasCount(): number {
     return this.#slots.filter((s) => s.hasCanvas).length;
   }
@@ -232,12 +236,29 @@ export class PageColumn {
     const top = this.#scroller.scrollTop;
     const viewHeight = this.#scroller.clientHeight;
     const [first, last] = this.#layout.range(top, top + viewHeight);
+    const width = this.#layout.width;
+    const ratio = density();
+    const view = this.#view();
+    const [keepFirst, keepLast] = this.#layout.range(
+      top - band.keep * viewHeight,
+      top + (1 + band.keep) * viewHeight,
+    );
     for (const slot of this.#slots) {
-      if (slot.index < first - band.keep || slot.index > last + band.keep) {
+      if (slot.index < keepFirst || slot.index > keepLast) {
         if (slot.hasCanvas) {
           slot.free();
           this.#pages.get(slot.index)?.cleanup();
         }
+      } else if (slot.index < first || slot.index > last || slot.isSharp(width, ratio)) {
+        if (slot.hasDetail) slot.freeDetail();
+      } else {
+        const part = visiblePart(
+          view,
+          this.#layout.tops[slot.index] ?? 0,
+          width,
+          this.#layout.heights[slot.index] ?? 0,
+        );
+        if (part !== null) slot.cancelStaleDetail(width, part);
       }
     }
     for (let i = first; i <= last; i += 1) this.#slots[i]?.showSpinner();
@@ -253,23 +274,46 @@ export class PageColumn {
     });
   }
 
-  // One page at a time, the visible ones first (top to bottom), then one page above and below.
+  // One page at a time: the visible ones first (top to bottom), then their full-density details
+  // when the pixel limit stretched them, then the pages within the draw band above and below.
   async #drawNext(): Promise<void> {
     if (this.#drawing || this.#destroyed) return;
     const top = this.#scroller.scrollTop;
-    const [first, last] = this.#layout.range(top, top + this.#scroller.clientHeight);
-    const order: number[] = [];
-    for (let i = first; i <= last; i += 1) order.push(i);
-    for (let d = 1; d <= band.draw; d += 1) order.push(last + d, first - d);
+    const viewHeight = this.#scroller.clientHeight;
+    const [first, last] = this.#layout.range(top, top + viewHeight);
+    const [drawFirst, drawLast] = this.#layout.range(
+      top - band.draw * viewHeight,
+      top + (1 + band.draw) * viewHeight,
+    );
     const width = this.#layout.width;
-    const slot = order
-      .map((i) => this.#slots[i])
-      .find((s) => s !== undefined && !s.isCurrent(width));
-    if (slot === undefined) return;
+    const visible: number[] = [];
+    for (let i = first; i <= last; i += 1) visible.push(i);
+    const near: number[] = [];
+    for (let d = 1; last + d <= drawLast || first - d >= drawFirst; d += 1) {
+      if (last + d <= drawLast) near.push(last + d);
+      if (first - d >= drawFirst) near.push(first - d);
+    }
+    const stale = (i: number) => {
+      const slot = this.#slots[i];
+      return slot !== undefined && !slot.isCurrent(width) ? slot : undefined;
+    };
+    const slot = visible.map(stale).find((s) => s !== undefined);
+    const detail = slot === undefined ? this.#detailToDraw(visible, width) : undefined;
+    const next =
+      slot ?? (detail === undefined ? near.map(stale).find((s) => s !== undefined) : undefined);
+    if (next === undefined && detail === undefined) return;
     this.#drawing = true;
     try {
-      const page = await this.#page(slot.index);
-      if (!this.#destroyed) await slot.draw(this.pdfjs, page, width);
+      if (detail !== undefined) {
+        const page = await this.#page(detail.slot.index);
+        if (!this.#destroyed)
+          await detail.slot.drawDetail(this.pdfjs, page, width, detail.part, density());
+      } else if (next !== undefined) {
+        const page = await this.#page(next.index);
+        if (!this.#destroyed) await next.draw(this.pdfjs, page, width);
+        // Drawn sharp at this zoom: the detail of an earlier, closer zoom is no longer needed.
+        if (next.isSharp(width, density())) next.freeDetail();
+      }
     } catch {
       // A page that cannot be drawn stays a white sheet; the others go on.
     } finally {
@@ -277,4 +321,40 @@ export class PageColumn {
     }
     if (!this.#destroyed) void this.#drawNext();
   }
+
+  // The view's rectangle in column coordinates.
+  #view(): PageRect {
+    return {
+      x: this.#scroller.scrollLeft,
+      y: this.#scroller.scrollTop,
+      width: this.#scroller.clientWidth,
+      height: this.#scroller.clientHeight,
+    };
+  }
+
+  // The first visible page whose canvas is stretched and whose detail does not hold its visible part.
+  #detailToDraw(
+    visible: readonly number[],
+    width: number,
+  ): { slot: PageSlot; part: PageRect } | undefined {
+    const ratio = density();
+    const view = this.#view();
+    for (const i of visible) {
+      const slot = this.#slots[i];
+      if (slot === undefined || !slot.needsDetail(width, ratio)) continue;
+      const part = visiblePart(
+        view,
+        this.#layout.tops[i] ?? 0,
+        width,
+        this.#layout.heights[i] ?? 0,
+      );
+      if (part !== null && !slot.detailCovers(width, part)) return { slot, part };
+    }
+    return undefined;
+  }
+}
+
+/** The screen's device pixels per CSS pixel. */
+function density(): number {
+  return window.devicePixelRatio || 1;
 }

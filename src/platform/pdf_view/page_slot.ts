@@ -1,5 +1,6 @@
 import type { PDFPageProxy, RenderTask, TextLayer } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { Pdfjs } from "./pdfjs_loader";
+import { covers, detailArea, type PageRect } from "./detail_area";
 import { findTextLinks } from "./link_target";
 
 /** What a tap on a page link asks for: a place in the document, or an address from the page. */
@@ -21,6 +22,13 @@ export class PageSlot {
   #overlay: HTMLDivElement | null = null;
   #spinner: HTMLDivElement | null = null;
   #generation = 0;
+  /** Device pixels per CSS pixel of the page canvas: below the screen's when the limit stretched it. */
+  #density = 0;
+  #detail: HTMLCanvasElement | null = null;
+  #detailArea: PageRect | null = null;
+  #detailWidth = 0;
+  #detailTask: RenderTask | null = null;
+  #detailGeneration = 0;
 
   constructor(
     readonly index: number,
@@ -40,6 +48,41 @@ export class PageSlot {
   /** True when the page holds a canvas. */
   get hasCanvas(): boolean {
     return this.#canvas !== null;
+  }
+
+  /** True when the page holds a detail canvas. */
+  get hasDetail(): boolean {
+    return this.#detail !== null;
+  }
+
+  /** True when the page canvas at this width is drawn below `density` (stretched by the pixel limit). */
+  needsDetail(cssWidth: number, density: number): boolean {
+    return this.#canvas !== null && this.#drawnWidth === cssWidth && this.#density < density - 0.01;
+  }
+
+  /** True when the page canvas at this width is drawn at `density` or finer: no detail is needed. */
+  isSharp(cssWidth: number, density: number): boolean {
+    return (
+      this.#canvas !== null && this.#drawnWidth === cssWidth && this.#density >= density - 0.01
+    );
+  }
+
+  /** Stops a detail being drawn that would not hold `visible`; a drawn detail stays until replaced. */
+  cancelStaleDetail(cssWidth: number, visible: PageRect): void {
+    if (this.#detailTask === null || this.detailCovers(cssWidth, visible)) return;
+    this.#detailGeneration += 1;
+    this.#detailTask.cancel();
+    this.#detailTask = null;
+    this.#detailArea = null;
+  }
+
+  /** True when the detail canvas, drawn or being drawn, holds all of `visible` at this width. */
+  detailCovers(cssWidth: number, visible: PageRect): boolean {
+    return (
+      this.#detailArea !== null &&
+      this.#detailWidth === cssWidth &&
+      covers(this.#detailArea, visible)
+    );
   }
 
   /** Shows the small spinner of a page that is about to be drawn. */
@@ -91,10 +134,83 @@ export class PageSlot {
     if (this.#canvas !== null) freeCanvas(this.#canvas);
     this.#canvas = canvas;
     this.#drawnWidth = cssWidth;
+    this.#density = viewport.width / cssWidth;
     this.#spinner?.remove();
     this.#spinner = null;
     this.element.prepend(canvas);
     if (this.#overlay === null) await this.#addTextAndLinks(pdfjs, page, cssScale, generation);
+  }
+
+  /**
+   * Draws the part of the page around `visible` (page CSS pixels at `cssWidth`) at `density` over
+   * the page canvas, so a zoomed page is as sharp as the screen within the same pixel limit. The
+   * old detail stays until the new one is done.
+   */
+  async drawDetail(
+    pdfjs: Pdfjs,
+    page: PDFPageProxy,
+    cssWidth: number,
+    visible: PageRect,
+    density: number,
+  ): Promise<void> {
+    const generation = ++this.#detailGeneration;
+    this.#detailTask?.cancel();
+    const base = page.getViewport({ scale: 1 });
+    const cssScale = cssWidth / base.width;
+    const cssHeight = base.height * cssScale;
+    const area = detailArea(
+      visible,
+      { width: cssWidth, height: cssHeight },
+      density,
+      maxCanvasPixels,
+    );
+    if (area.width < 1 || area.height < 1) return;
+    this.#detailArea = area;
+    this.#detailWidth = cssWidth;
+    const canvas = document.createElement("canvas");
+    canvas.className = "pdf-page__detail";
+    canvas.width = Math.max(1, Math.round(area.width * density));
+    canvas.height = Math.max(1, Math.round(area.height * density));
+    const task = page.render({
+      canvas,
+      viewport: page.getViewport({ scale: cssScale * density }),
+      transform: [1, 0, 0, 1, -area.x * density, -area.y * density],
+      annotationMode: pdfjs.AnnotationMode.ENABLE,
+    });
+    this.#detailTask = task;
+    try {
+      await task.promise;
+    } catch (error) {
+      freeCanvas(canvas);
+      if (generation === this.#detailGeneration) this.#detailArea = null;
+      if (error instanceof pdfjs.RenderingCancelledException) return;
+      throw error;
+    } finally {
+      if (this.#detailTask === task) this.#detailTask = null;
+    }
+    if (generation !== this.#detailGeneration || this.#canvas === null) {
+      freeCanvas(canvas);
+      return;
+    }
+    const style = canvas.style;
+    style.left = `${(area.x / cssWidth) * 100}%`;
+    style.top = `${(area.y / cssHeight) * 100}%`;
+    style.width = `${(area.width / cssWidth) * 100}%`;
+    style.height = `${(area.height / cssHeight) * 100}%`;
+    if (this.#detail !== null) freeCanvas(this.#detail);
+    this.#detail = canvas;
+    this.#canvas.after(canvas);
+  }
+
+  /** Frees the detail canvas and stops one being drawn. */
+  freeDetail(): void {
+    this.#detailGeneration += 1;
+    this.#detailTask?.cancel();
+    this.#detailTask = null;
+    this.#detailArea = null;
+    this.#detailWidth = 0;
+    if (this.#detail !== null) freeCanvas(this.#detail);
+    this.#detail = null;
   }
 
   async #addTextAndLinks(pdfjs: Pdfjs, page: PDFPageProxy, cssScale: number, generation: number) {
@@ -212,6 +328,7 @@ export class PageSlot {
   /** Frees the canvas, the text layer and the links; the sheet stays as a white placeholder. */
   free(): void {
     this.#generation += 1;
+    this.freeDetail();
     this.#task?.cancel();
     this.#task = null;
     this.#textLayer?.cancel();
@@ -219,6 +336,7 @@ export class PageSlot {
     if (this.#canvas !== null) freeCanvas(this.#canvas);
     this.#canvas = null;
     this.#drawnWidth = 0;
+    this.#density = 0;
     this.#spinner = null;
     this.#overlay = null;
     this.element.replaceChildren();
