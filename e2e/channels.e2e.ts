@@ -106,7 +106,7 @@ group("frame transport in a real host page", () => {
       "callHelpShift",
       '{"message":"call help shift"}',
     );
-    await expect.poll(() => settled(module, n)).toMatchObject({ error: "MissingPluginException" });
+    await expect.poll(() => settled(module, n)).toMatchObject({ error: "NoHostHandlerError" });
     expect(await page.evaluate(() => window.host.hellos)).toEqual([]);
     await page.context().close();
   });
@@ -154,7 +154,7 @@ group("commands under a native host", () => {
       await page.evaluate((c) => window.fixture.press(c), command);
     }
     await expect.poll(() => host.pageErrors.length).toBe(5);
-    expect(host.pageErrors.every((e) => e.includes("No implementation found for method"))).toBe(
+    expect(host.pageErrors.every((e) => e.includes("The host has no handler for method"))).toBe(
       true,
     );
     expect(host.pageErrors[1]).toContain("goToDashboardScreen on channel vambleToNative");
@@ -162,7 +162,7 @@ group("commands under a native host", () => {
     const n = await start(page.mainFrame(), "vamble/auth", "nativeToVamble");
     await expect
       .poll(() => settled(page.mainFrame(), n))
-      .toMatchObject({ error: "MissingPluginException" });
+      .toMatchObject({ error: "NoHostHandlerError" });
     expect(host.calls).toHaveLength(6);
     expect(host.console.filter((line) => /^-?\d+$/.test(line))).toEqual([]);
     await page.context().close();

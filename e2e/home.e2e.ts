@@ -25,7 +25,7 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   return { promise, resolve: () => box.settle?.() };
 }
 
-const failureText = "LateInitializationError: Local 'response' has not been initialized.";
+const failureText = "UnassignedLocalError: Local 'response' has not been initialized.";
 
 test("the usual start runs spinner, failure text, spinner, list, with one query and one sent request", async () => {
   const opened = await openHome(rig);
@@ -114,14 +114,14 @@ const replies: ReadonlyArray<{
     answer: () => ({ error: { code: "denied", message: "no" } }),
     bodies: ["spinner", "failure"],
     sent: () => [],
-    uncaught: /PlatformException|denied/,
+    uncaught: /HostError|denied/,
   },
   {
     note: "no handler: no rebuild, an uncaught missing-implementation error",
     answer: () => ({ notImplemented: true }),
     bodies: ["spinner", "failure"],
     sent: () => [],
-    uncaught: /No implementation found for method nativeToVamble/,
+    uncaught: /The host has no handler for method nativeToVamble/,
   },
 ];
 

@@ -93,17 +93,17 @@ test("web links ask first (CANCEL, close, OPEN); mailto goes straight to the ope
   await page.getByRole("button", { name: "OPEN" }).click();
   await expect.poll(() => dialogText(page)).toBeNull();
   await host.waitFor(() => urlCalls(host).length === 1);
-  expect(urlCalls(host)).toEqual([{ url: "https://example.org/", mode: "externalApplication" }]);
+  expect(urlCalls(host)).toEqual([{ url: "https://example.org/", mode: "otherApp" }]);
 
   await tap(page, '[data-link="mailto:info@example.org"]');
   await host.waitFor(() => urlCalls(host).length === 2);
   expect(await dialogText(page)).toBeNull();
-  expect(urlCalls(host)[1]).toEqual({ url: "mailto:info@example.org", mode: "platformDefault" });
+  expect(urlCalls(host)[1]).toEqual({ url: "mailto:info@example.org", mode: "hostDefault" });
 
   // Addresses in the page text without a scheme: an e-mail shape gets mailto, the rest https.
   await tap(page, '[data-link="help@example.org"]');
   await host.waitFor(() => urlCalls(host).length === 3);
-  expect(urlCalls(host)[2]).toEqual({ url: "mailto:help@example.org", mode: "platformDefault" });
+  expect(urlCalls(host)[2]).toEqual({ url: "mailto:help@example.org", mode: "hostDefault" });
   await tap(page, '[data-link="www.example.org"]');
   expect(await dialogText(page)).toBe(
     "Open Web Page Do you want to open the page at https://www.example.org/? CANCEL OPEN",
@@ -112,7 +112,7 @@ test("web links ask first (CANCEL, close, OPEN); mailto goes straight to the ope
   await host.waitFor(() => urlCalls(host).length === 4);
   expect(urlCalls(host)[3]).toEqual({
     url: "https://www.example.org/",
-    mode: "externalApplication",
+    mode: "otherApp",
   });
   await context.close();
 });

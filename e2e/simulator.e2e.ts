@@ -81,7 +81,7 @@ test("the simulator frames the module, answers its calls and logs them, never th
   expect(all).not.toContain("1001");
   // The one page error is the module's own uncaught report of the unanswered command.
   expect(errors).toEqual([
-    "MissingPluginException: No implementation found for method goToDashboardScreen on channel vambleToNative",
+    "NoHostHandlerError: The host has no handler for method goToDashboardScreen on channel vambleToNative",
   ]);
   await page.close();
 });
@@ -207,17 +207,21 @@ test("the log shows no query or user info of an address, and full screen stays i
   // The player's full screen: the host's bar call, and nothing covers the simulator's controls.
   await module.locator(".vamble-page").last().getByText("How to apply").click();
   await module.getByRole("button", { name: /full ?screen/i }).click();
-  await expect
-    .poll(() => logRows(page))
-    .toContain("call vamble/system_bars setEnabledSystemUIOverlays []");
+  await expect.poll(() => logRows(page)).toContain("call vamble/system_bars showSystemBars []");
   expect(await page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+  // A landscape video allows only landscape in full screen, so the phone turns.
+  const deviceState = () => page.textContent("#device-state");
+  await expect
+    .poll(deviceState)
+    .toMatch(/^landscape; allowed orientations: turnedLeft, turnedRight;/);
   await page.click("#back", { timeout: 5000 });
   await expect
-    .poll(
-      async () =>
-        (await logRows(page)).filter((row) => row.includes("setEnabledSystemUIOverlays")).length,
-    )
+    .poll(async () => (await logRows(page)).filter((row) => row.includes("showSystemBars")).length)
     .toBeGreaterThan(1);
+  // Leaving full screen allows portrait only and then all four: the phone is back upright.
+  await expect
+    .poll(deviceState)
+    .toMatch(/^portrait; allowed orientations: turnedRight, turnedLeft, upright, upsideDown;/);
   expect((await logRows(page)).join("\n")).not.toContain("s3cr3t");
   await page.close();
 });

@@ -13,9 +13,9 @@ afterAll(async () => {
 });
 
 const o = (...list: string[]) => `orientation ${JSON.stringify(list)}`;
-const allFour = o("landscapeRight", "landscapeLeft", "portraitUp", "portraitDown");
+const allFour = o("turnedRight", "turnedLeft", "upright", "upsideDown");
 const afterClose = [
-  o("portraitUp", "portraitDown"),
+  o("upright", "upsideDown"),
   "wakelock false",
   'system_bars ["top","bottom"]',
   allFour,
@@ -33,19 +33,15 @@ async function enter(page: Page, host: FakeHost, label = "Full screen"): Promise
 }
 
 test.each([
-  [
-    "a landscape video allows only landscape",
-    VideoRow.landscape,
-    o("landscapeLeft", "landscapeRight"),
-  ],
-  ["a portrait video allows only portrait", VideoRow.portrait, o("portraitUp", "portraitDown")],
+  ["a landscape video allows only landscape", VideoRow.landscape, o("turnedLeft", "turnedRight")],
+  ["a portrait video allows only portrait", VideoRow.portrait, o("upright", "upsideDown")],
 ])("%s; the exit button leaves with all four orientations last", async (_note, row, chosen) => {
   const { page, host, context } = await openList(rig);
   await openVideo(page, row);
   // Wait for the size, so the shape decides.
   await expect.poll(async () => (await videoState(page)).currentTime ?? 0).toBeGreaterThan(0.2);
   expect(await enter(page, host)).toEqual([
-    o("landscapeRight", "landscapeLeft"),
+    o("turnedRight", "turnedLeft"),
     "system_bars []",
     chosen,
     "wakelock true",
@@ -58,7 +54,7 @@ test.each([
   await fullScreenPage(page).waitFor({ state: "detached" });
   await host.waitFor((calls) => systemCalls(calls.slice(before)).length >= 5);
   expect(systemCalls(host.calls.slice(before))).toEqual([
-    o("portraitUp", "portraitDown"),
+    o("upright", "upsideDown"),
     ...afterClose,
   ]);
   expect(await page.locator("[data-testid='video-player'] video").count()).toBe(1);
@@ -71,7 +67,7 @@ test("full screen before the size is known allows all four", async () => {
   await page.route("**/media/video/landscape.mp4", () => undefined);
   await openVideo(page, VideoRow.landscape);
   const sent = await enter(page, host);
-  expect(sent[2]).toBe(o("portraitUp", "landscapeLeft", "portraitDown", "landscapeRight"));
+  expect(sent[2]).toBe(o("upright", "turnedLeft", "upsideDown", "turnedRight"));
   await context.close();
 });
 
@@ -105,7 +101,7 @@ test("full screen can be entered again after leaving it", async () => {
   await fullScreenPage(page).waitFor({ state: "detached" });
   await host.waitFor((calls) => systemCalls(calls).includes(allFour));
   expect((await enter(page, host)).slice(0, 2)).toEqual([
-    o("landscapeRight", "landscapeLeft"),
+    o("turnedRight", "turnedLeft"),
     "system_bars []",
   ]);
   await context.close();
@@ -122,7 +118,7 @@ test("leaving the engine's full screen by its own means closes the full-screen p
   await fullScreenPage(page).waitFor({ state: "detached" });
   await host.waitFor((calls) => systemCalls(calls.slice(before)).length >= 5);
   expect(systemCalls(host.calls.slice(before))).toEqual([
-    o("portraitUp", "portraitDown"),
+    o("upright", "upsideDown"),
     ...afterClose,
   ]);
   await page.locator(".vamble-page:not([hidden]) [data-testid='video-player'] video").waitFor();

@@ -20,7 +20,7 @@ afterAll(async () => {
   await rig?.close();
 });
 
-const allFour = 'orientation ["landscapeRight","landscapeLeft","portraitUp","portraitDown"]';
+const allFour = 'orientation ["turnedRight","turnedLeft","upright","upsideDown"]';
 
 describe("playback", () => {
   test.each([

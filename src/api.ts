@@ -8,10 +8,10 @@ import { exchangeFollowingRedirects } from "./platform/http/redirects";
 import { checkHttpAddress } from "./platform/http/uri";
 
 /** The feed call's one failure: read of the result slot that no step ever set. */
-export class LateInitializationError extends Error {
+export class UnassignedLocalError extends Error {
   constructor(local: string) {
     super(`Local '${local}' has not been initialized.`);
-    this.name = "LateInitializationError";
+    this.name = "UnassignedLocalError";
   }
 }
 
@@ -29,7 +29,7 @@ export function decodeFeedReply(body: Uint8Array, contentType: string | undefine
 export class API {
   /**
    * Posts `fields` as a form to `feedUrl` and builds the record from the reply. Every failure,
-   * whatever its cause, ends in one `LateInitializationError`; nothing is printed.
+   * whatever its cause, ends in one `UnassignedLocalError`; nothing is printed.
    */
   async getPdfList(
     fields: ReadonlyMap<string, unknown>,
@@ -57,7 +57,7 @@ export class API {
     } catch {
       // Dropped on purpose: every cause ends in the same error below.
     }
-    if (response === undefined) throw new LateInitializationError("response");
+    if (response === undefined) throw new UnassignedLocalError("response");
     return response;
   }
 }

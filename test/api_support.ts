@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, expect, vi } from "vitest";
 import { startFeedServer, type FeedServer } from "../dev/feed_server";
-import { API, LateInitializationError } from "../src/api";
+import { API, UnassignedLocalError } from "../src/api";
 import type { PDF } from "../src/model/pdf";
 import type { HttpClientFactory } from "../src/platform/http/http_exchange";
 
 /** The text form every failed feed call must have. */
-export const feedErrorText = "LateInitializationError: Local 'response' has not been initialized.";
+export const feedErrorText = "UnassignedLocalError: Local 'response' has not been initialized.";
 
 /** Starts one feed server for the file, clears its log before each test, stops it after all. */
 export function useFeedServer(): { readonly server: FeedServer } {
@@ -34,7 +34,7 @@ export async function callFeed(
   try {
     return await new API().getPdfList(fields, url, client);
   } catch (error) {
-    expect(error).toBeInstanceOf(LateInitializationError);
+    expect(error).toBeInstanceOf(UnassignedLocalError);
     expect(error).toBeInstanceOf(Error);
     expect(String(error)).toBe(feedErrorText);
     return "feed error";

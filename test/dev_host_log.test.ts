@@ -16,9 +16,9 @@ test.each([
     "a link to open, its query and user info left out",
     call("vamble/url", "openUrl", {
       url: "https://u:p@h.example/doc?token=s3cr3t",
-      mode: "externalApplication",
+      mode: "otherApp",
     }),
-    "vamble/url openUrl https://h.example/doc (user info and query not shown) (externalApplication)",
+    "vamble/url openUrl https://h.example/doc (user info and query not shown) (otherApp)",
   ],
   [
     "a mail address, without its query",
@@ -44,8 +44,8 @@ test.each([
   ],
   [
     "another call, with its argument",
-    call("vamble/orientation", "setPreferredOrientations", ["portraitUp"]),
-    'vamble/orientation setPreferredOrientations ["portraitUp"]',
+    call("vamble/orientation", "allowOrientations", ["upright"]),
+    'vamble/orientation allowOrientations ["upright"]',
   ],
   ["a call without argument", call("vamble/back", "passBack"), "vamble/back passBack"],
 ])("%s", (_note, one, line) => {

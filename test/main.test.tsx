@@ -9,7 +9,7 @@ let entry: Main;
 
 beforeAll(async () => {
   // The host never answers here, so the start stays quiet.
-  vi.spyOn(authChannel, "invokeMethod").mockImplementation(() => new Promise<HostValue>(() => {}));
+  vi.spyOn(authChannel, "call").mockImplementation(() => new Promise<HostValue>(() => {}));
   document.body.innerHTML = '<div id="app"></div>';
   document.title = "";
   entry = await import("../src/main");
@@ -32,7 +32,7 @@ describe("start-up", () => {
     expect(document.querySelector("#app .vamble-app-bar__title")?.textContent).toBe(
       "Did you Know?",
     );
-    expect(authChannel.invokeMethod).toHaveBeenCalledTimes(1);
+    expect(authChannel.call).toHaveBeenCalledTimes(1);
   });
 
   test.each<{ os: Os; want: string[] }>([

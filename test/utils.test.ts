@@ -1,6 +1,6 @@
 import { afterEach, describe as group, expect, test, vi } from "vitest";
 import { setHostBridge } from "../src/platform/channels/default_bridge";
-import { MissingPluginException, PlatformException } from "../src/platform/channels/method_channel";
+import { NoHostHandlerError, HostError } from "../src/platform/channels/host_channel";
 import { sendCommand, Utlis } from "../src/Utils/utils";
 import { fakeBridge, reply, type SeenCall } from "./platform/channels/fake_transport";
 
@@ -62,13 +62,13 @@ group("the chat command's reply", () => {
     [
       "an error reply",
       ',"error":{"code":"busy","message":"later","details":null}',
-      PlatformException,
+      HostError,
       /later/,
     ],
     [
       "no handler",
       ',"notImplemented":true',
-      MissingPluginException,
+      NoHostHandlerError,
       /callHelpShift on channel vambleToNative/,
     ],
   ])("%s fails the command and prints nothing", async (_name, tail, kind, message) => {

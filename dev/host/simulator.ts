@@ -3,6 +3,7 @@
 import "./simulator.css";
 import { CommandMethod } from "../../src/platform/channels/channel_names";
 import { frameHello } from "../../src/platform/channels/transport_frame";
+import { Orientation } from "../../src/platform/system/orientation";
 import { tapConsole } from "./console_tap";
 import {
   answerCall,
@@ -122,8 +123,12 @@ const effects: HostEffects = {
     device.orientations = list.length === 0 ? "all" : list.join(", ");
     // A phone turns to an allowed orientation when the current one is not.
     const landscape = phone.dataset.orientation === "landscape";
-    const allowsPortrait = list.length === 0 || list.some((o) => o.startsWith("portrait"));
-    const allowsLandscape = list.length === 0 || list.some((o) => o.startsWith("landscape"));
+    const allowsPortrait =
+      list.length === 0 ||
+      list.some((o) => o === Orientation.upright || o === Orientation.upsideDown);
+    const allowsLandscape =
+      list.length === 0 ||
+      list.some((o) => o === Orientation.turnedLeft || o === Orientation.turnedRight);
     if (landscape && !allowsLandscape) rotate("the module allows only portrait");
     else if (!landscape && !allowsPortrait) rotate("the module allows only landscape");
     showDevice();

@@ -1,7 +1,7 @@
 import { CommandMethod } from "../platform/channels/channel_names";
 import { commandChannel } from "../platform/channels/host_channels";
 import { describeValue } from "../platform/channels/host_json";
-import type { MethodChannel } from "../platform/channels/method_channel";
+import type { HostChannel } from "../platform/channels/host_channel";
 
 /** The "message" text each command carries, exactly as hosts match it. */
 export const CommandMessage = {
@@ -19,9 +19,9 @@ export const CommandMessage = {
 export async function sendCommandForInteger(
   method: CommandMethod,
   message: string,
-  channel: MethodChannel = commandChannel,
+  channel: HostChannel = commandChannel,
 ): Promise<number | bigint> {
-  const reply = await channel.invokeMethod(method, new Map([["message", message]]));
+  const reply = await channel.call(method, new Map([["message", message]]));
   if (typeof reply === "number" || typeof reply === "bigint") return reply;
   throw new TypeError(
     `expected an integer reply to "${method}" on channel "${channel.name}", got ${describeValue(reply)}`,
@@ -32,12 +32,15 @@ export async function sendCommandForInteger(
 export async function sendCommand(
   method: CommandMethod,
   message: string,
-  channel: MethodChannel = commandChannel,
+  channel: HostChannel = commandChannel,
 ): Promise<void> {
   await sendCommandForInteger(method, message, channel);
 }
 
-/** The host commands of the module's screens; callers test the OS guard and never await. */
+/**
+ * The host commands of the module's screens; callers test the OS guard and never await.
+ * The class name is spelt "Utlis" on purpose: screens and hosts know it by that name.
+ */
 export class Utlis {
   /** Asks the host for its help chat and prints the integer reply in decimal. */
   async openChatScreen(): Promise<void> {

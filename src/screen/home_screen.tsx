@@ -80,7 +80,7 @@ export class _HomeScreenState extends Component<object, HomeState> {
 
   /** Asks the host for the launch parameters and applies a non-null reply in one state change. */
   async getSharedText(): Promise<void> {
-    const reply: unknown = await authChannel.invokeMethod(AuthMethod.nativeToVamble);
+    const reply: unknown = await authChannel.call(AuthMethod.nativeToVamble);
     if (reply === null || reply === undefined) return;
     this._setState(() => applyLaunchParams(this, reply));
   }

@@ -1,7 +1,7 @@
 import { Component } from "preact";
 import { ScreenFrame } from "../platform/frame/screen_frame";
 import { useNavigator, type Navigator } from "../platform/navigation/navigator";
-import { DeviceOrientation, setPreferredOrientations } from "../platform/system/orientation";
+import { Orientation, allowOrientations } from "../platform/system/orientation";
 import { OperatingSystem, currentOs } from "../platform/system/os";
 import { ControlsController } from "../platform/video/controls_controller";
 import { orientationsAfterFullScreen } from "../platform/video/orientation_choice";
@@ -51,19 +51,19 @@ export class _VideoPlayerScreenState extends Component<StateProps> {
     this._controller = new PlaybackController(this.link);
     // The screen's settings; every other one is the controls layer's default.
     this._controlsController = new ControlsController(this._controller, {
-      aspectRatio: this._aspectRatio,
-      autoInitialize: true,
-      autoPlay: true,
-      allowedScreenSleep: false,
+      frameRatio: this._aspectRatio,
+      openAtStart: true,
+      playAtStart: true,
+      sleepInFullScreen: false,
     });
     this._controlsController.addListener(this._onFullScreenChange);
   }
 
   private readonly _onFullScreenChange = (): void => {
-    void setPreferredOrientations(
+    void allowOrientations(
       this._controlsController.isFullScreen
-        ? [DeviceOrientation.landscapeRight, DeviceOrientation.landscapeLeft]
-        : [DeviceOrientation.portraitUp, DeviceOrientation.portraitDown],
+        ? [Orientation.turnedRight, Orientation.turnedLeft]
+        : [Orientation.upright, Orientation.upsideDown],
     );
   };
 
@@ -92,6 +92,6 @@ export class _VideoPlayerScreenState extends Component<StateProps> {
   dispose(): void {
     void this._controller.dispose();
     this._controlsController.dispose();
-    void setPreferredOrientations(orientationsAfterFullScreen);
+    void allowOrientations(orientationsAfterFullScreen);
   }
 }

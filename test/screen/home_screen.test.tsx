@@ -2,7 +2,7 @@
 import { Component, render, type ComponentChild } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { API, LateInitializationError } from "../../src/api";
+import { API, UnassignedLocalError } from "../../src/api";
 import { PDF } from "../../src/model/pdf";
 import { authChannel, commandChannel } from "../../src/platform/channels/host_channels";
 import type { HostValue } from "../../src/platform/channels/host_value";
@@ -68,10 +68,10 @@ beforeEach(async () => {
     (fields, url) =>
       new Promise<PDF>((resolve, reject) => requests.push({ fields, url, resolve, reject })),
   );
-  vi.spyOn(authChannel, "invokeMethod").mockImplementation(
+  vi.spyOn(authChannel, "call").mockImplementation(
     () => new Promise<HostValue>((resolve) => (hostReply = resolve)),
   );
-  vi.spyOn(commandChannel, "invokeMethod").mockImplementation((method) => {
+  vi.spyOn(commandChannel, "call").mockImplementation((method) => {
     commands.push(method);
     return Promise.resolve(0);
   });
@@ -97,13 +97,13 @@ afterEach(() => {
 
 describe("the home screen's builds", () => {
   test("the first build requests the empty address; the reply's build requests the feed", async () => {
-    expect(authChannel.invokeMethod).toHaveBeenCalledTimes(1);
+    expect(authChannel.call).toHaveBeenCalledTimes(1);
     expect(requests.map((r) => [r.url, [...r.fields]])).toEqual([["", []]]);
     expect(body()).toBe("spinner");
-    requests[0]?.reject(new LateInitializationError("response"));
+    requests[0]?.reject(new UnassignedLocalError("response"));
     await flush();
     expect(body()).toBe(
-      "failure: LateInitializationError: Local 'response' has not been initialized.",
+      "failure: UnassignedLocalError: Local 'response' has not been initialized.",
     );
     hostReply('{"url":"http://127.0.0.1:9/feed","user":"ann"}');
     await flush();
@@ -121,7 +121,7 @@ describe("the home screen's builds", () => {
     hostReply('{"url":"http://127.0.0.1:9/feed"}');
     await flush();
     expect(requests).toHaveLength(2);
-    requests[0]?.reject(new LateInitializationError("response"));
+    requests[0]?.reject(new UnassignedLocalError("response"));
     await flush();
     expect(body()).toBe("spinner");
     requests[1]?.resolve(feed({ response: { dyn_data: [] } }));

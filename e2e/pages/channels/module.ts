@@ -2,7 +2,7 @@ import { hostBridge } from "../../../src/platform/channels/default_bridge";
 import type { HostEvent } from "../../../src/platform/channels/envelope";
 import { onHostEvent } from "../../../src/platform/channels/host_events";
 import { readHostJson, writeHostJson } from "../../../src/platform/channels/host_json";
-import { MethodChannel } from "../../../src/platform/channels/method_channel";
+import { HostChannel } from "../../../src/platform/channels/host_channel";
 import { sendCommand, Utlis } from "../../../src/Utils/utils";
 
 /** What a call ended in, in a form that crosses into the test. */
@@ -68,9 +68,7 @@ const fixture = {
   start(channel: string, method: string, argsJson?: string): number {
     const n = next++;
     const args = argsJson === undefined ? undefined : readHostJson(argsJson);
-    void settle(new MethodChannel(channel).invokeMethod(method, args)).then((r) =>
-      results.set(n, r),
-    );
+    void settle(new HostChannel(channel).call(method, args)).then((r) => results.set(n, r));
     return n;
   },
   /** The outcome of call `n`, or undefined while it waits. */
@@ -84,16 +82,16 @@ const fixture = {
     if (command === "login") void sendCommand("goToLoginScreen", "goToLoginScreen");
   },
   async bench(ms: number, rounds: number): Promise<{ frame: number[]; bare: number[] }> {
-    const channel = new MethodChannel("bench/echo");
+    const channel = new HostChannel("bench/echo");
     const echo = bareEcho();
     const text = '{"v":1,"id":"0","channel":"bench/echo","method":"echo"}';
     // Warm both paths before measuring.
-    await rate(() => channel.invokeMethod("echo"), 1000);
+    await rate(() => channel.call("echo"), 1000);
     await rate(() => echo(text), 1000);
     const frame: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < rounds; i += 1) {
-      frame.push(await rate(() => channel.invokeMethod("echo"), ms));
+      frame.push(await rate(() => channel.call("echo"), ms));
       bare.push(await rate(() => echo(text), ms));
     }
     return { frame, bare };

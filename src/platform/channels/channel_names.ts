@@ -23,8 +23,8 @@ export type CommandMethod = (typeof CommandMethod)[keyof typeof CommandMethod];
 
 export const PlatformMethod = {
   exchange: "exchange",
-  setPreferredOrientations: "setPreferredOrientations",
-  setEnabledSystemUIOverlays: "setEnabledSystemUIOverlays",
+  allowOrientations: "allowOrientations",
+  showSystemBars: "showSystemBars",
   setKeepScreenOn: "setKeepScreenOn",
   openUrl: "openUrl",
   passBack: "passBack",

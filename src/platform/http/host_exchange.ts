@@ -1,13 +1,13 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
 import { describeValue } from "../channels/host_json";
 import type { HostValue } from "../channels/host_value";
-import { MethodChannel, MissingPluginException } from "../channels/method_channel";
+import { HostChannel, NoHostHandlerError } from "../channels/host_channel";
 import { fetchHttpClient } from "./fetch_client";
 import { setHttpClientFactory } from "./http_client";
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from "./http_exchange";
 import { bodyTooLarge, maxBodyBytes } from "./join_chunks";
 
-const httpChannel = new MethodChannel(ChannelName.http);
+const httpChannel = new HostChannel(ChannelName.http);
 
 /** Whether the host said it has no exchange; then every later client goes to fetch at once. */
 let hostLacksExchange = false;
@@ -116,11 +116,11 @@ class HostHttpClient implements HttpClient {
     let reply: HostValue;
     try {
       reply = await raceAbort(
-        httpChannel.invokeMethod(PlatformMethod.exchange, exchangeArgs(request)),
+        httpChannel.call(PlatformMethod.exchange, exchangeArgs(request)),
         stops,
       );
     } catch (error) {
-      if (!(error instanceof MissingPluginException)) throw error;
+      if (!(error instanceof NoHostHandlerError)) throw error;
       hostLacksExchange = true;
       return this._viaFetch(request);
     }

@@ -55,8 +55,7 @@ export function PdfView({ url }: PdfViewProps) {
         return;
       }
       const action = linkAction(link.address);
-      if (action.kind === "mail")
-        void openUrl(action.url, "platformDefault").catch(() => undefined);
+      if (action.kind === "mail") void openUrl(action.url, "hostDefault").catch(() => undefined);
       else if (action.kind === "web") setDialog({ kind: "web", url: action.url });
     };
     const askPassword: PasswordPrompt = (wrong) =>
@@ -148,7 +147,7 @@ export function PdfView({ url }: PdfViewProps) {
             url={dialog.url}
             onOpen={() => {
               closeDialog();
-              void openUrl(dialog.url, "externalApplication").catch(() => undefined);
+              void openUrl(dialog.url, "otherApp").catch(() => undefined);
             }}
             onClose={closeDialog}
           />

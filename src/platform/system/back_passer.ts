@@ -1,8 +1,8 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
-import { MethodChannel } from "../channels/method_channel";
+import { HostChannel } from "../channels/host_channel";
 import { hostFirst } from "./platform_call";
 
-const backChannel = new MethodChannel(ChannelName.back);
+const backChannel = new HostChannel(ChannelName.back);
 
 /**
  * Hands a system back action that the module did not use to the host, which does its own

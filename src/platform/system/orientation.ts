@@ -1,16 +1,16 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
-import { MethodChannel } from "../channels/method_channel";
+import { HostChannel } from "../channels/host_channel";
 import { systemClock, type Clock } from "./clock";
 import { hostFirst } from "./platform_call";
 
 /** The device orientations a screen may allow; the values are the wire texts. */
-export const DeviceOrientation = {
-  portraitUp: "portraitUp",
-  portraitDown: "portraitDown",
-  landscapeLeft: "landscapeLeft",
-  landscapeRight: "landscapeRight",
+export const Orientation = {
+  upright: "upright",
+  upsideDown: "upsideDown",
+  turnedLeft: "turnedLeft",
+  turnedRight: "turnedRight",
 } as const;
-export type DeviceOrientation = (typeof DeviceOrientation)[keyof typeof DeviceOrientation];
+export type Orientation = (typeof Orientation)[keyof typeof Orientation];
 
 /** A lock type of the Screen Orientation API (absent from this TypeScript DOM library). */
 export type OrientationLock =
@@ -21,33 +21,33 @@ export type OrientationLock =
   | "landscape-primary"
   | "landscape-secondary";
 
-const orientationChannel = new MethodChannel(ChannelName.orientation);
+const orientationChannel = new HostChannel(ChannelName.orientation);
 
 /**
  * The Screen Orientation lock type that allows exactly `list`, or "unlock" for all four or
  * none. A set the API cannot name exactly gets the narrowest lock that allows all of it.
  */
-export function orientationLockFor(list: readonly DeviceOrientation[]): OrientationLock | "unlock" {
+export function orientationLockFor(list: readonly Orientation[]): OrientationLock | "unlock" {
   const set = new Set(list);
-  const portrait = set.has("portraitUp") || set.has("portraitDown");
-  const landscape = set.has("landscapeLeft") || set.has("landscapeRight");
+  const portrait = set.has("upright") || set.has("upsideDown");
+  const landscape = set.has("turnedLeft") || set.has("turnedRight");
   if (set.size === 0 || (portrait && landscape)) return "unlock";
   if (portrait) {
     if (set.size === 2) return "portrait";
-    return set.has("portraitUp") ? "portrait-primary" : "portrait-secondary";
+    return set.has("upright") ? "portrait-primary" : "portrait-secondary";
   }
   if (set.size === 2) return "landscape";
-  // landscapeLeft turns the top of the device to the left: the primary landscape.
-  return set.has("landscapeLeft") ? "landscape-primary" : "landscape-secondary";
+  // turnedLeft turns the top of the device to the left: the primary landscape.
+  return set.has("turnedLeft") ? "landscape-primary" : "landscape-secondary";
 }
 
 /** Allows only `list` from now on (the last request wins). */
-export async function setPreferredOrientations(
-  list: readonly DeviceOrientation[],
+export async function allowOrientations(
+  list: readonly Orientation[],
   win: Window | undefined = globalThis.window,
   clock: Clock = systemClock,
 ): Promise<void> {
-  await hostFirst(orientationChannel, PlatformMethod.setPreferredOrientations, [...list], () =>
+  await hostFirst(orientationChannel, PlatformMethod.allowOrientations, [...list], () =>
     lockOnWeb(orientationLockFor(list), win, clock),
   );
 }

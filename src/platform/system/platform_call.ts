@@ -1,4 +1,4 @@
-import { MethodChannel, MissingPluginException } from "../channels/method_channel";
+import { HostChannel, NoHostHandlerError } from "../channels/host_channel";
 import type { HostValue } from "../channels/host_value";
 
 /**
@@ -6,15 +6,15 @@ import type { HostValue } from "../channels/host_value";
  * replies propagate; the fallback is best effort and its own failures are dropped.
  */
 export async function hostFirst<T>(
-  channel: MethodChannel,
+  channel: HostChannel,
   method: string,
   args: HostValue | undefined,
   fallback: () => T | Promise<T>,
 ): Promise<HostValue | T> {
   try {
-    return await channel.invokeMethod(method, args);
+    return await channel.call(method, args);
   } catch (error) {
-    if (!(error instanceof MissingPluginException)) throw error;
+    if (!(error instanceof NoHostHandlerError)) throw error;
   }
   return fallback();
 }

@@ -1,22 +1,17 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
-import { MethodChannel } from "../channels/method_channel";
+import { HostChannel } from "../channels/host_channel";
 import { hostFirst } from "./platform_call";
 
 /** The system bars a screen may show; the values are the wire texts. */
-export const SystemUiOverlay = { top: "top", bottom: "bottom" } as const;
-export type SystemUiOverlay = (typeof SystemUiOverlay)[keyof typeof SystemUiOverlay];
+export const SystemBar = { top: "top", bottom: "bottom" } as const;
+export type SystemBar = (typeof SystemBar)[keyof typeof SystemBar];
 
-const systemBarsChannel = new MethodChannel(ChannelName.systemBars);
+const systemBarsChannel = new HostChannel(ChannelName.systemBars);
 
 /**
  * Shows only the bars in `list` ([] hides both). Without a host handler nothing happens: a page
  * has no bars of its own, and the full-screen player already takes the whole screen.
  */
-export async function setEnabledSystemUIOverlays(list: readonly SystemUiOverlay[]): Promise<void> {
-  await hostFirst(
-    systemBarsChannel,
-    PlatformMethod.setEnabledSystemUIOverlays,
-    [...list],
-    () => {},
-  );
+export async function showSystemBars(list: readonly SystemBar[]): Promise<void> {
+  await hostFirst(systemBarsChannel, PlatformMethod.showSystemBars, [...list], () => {});
 }

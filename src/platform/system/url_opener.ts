@@ -1,9 +1,9 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
 import { describeValue } from "../channels/host_json";
-import { MethodChannel } from "../channels/method_channel";
+import { HostChannel } from "../channels/host_channel";
 import { hostFirst } from "./platform_call";
 
-const urlChannel = new MethodChannel(ChannelName.url);
+const urlChannel = new HostChannel(ChannelName.url);
 
 /** The only schemes the module ever opens. */
 export const openableSchemes = ["http:", "https:", "mailto:"] as const;
@@ -26,7 +26,7 @@ export function openableUrl(url: string): string | undefined {
  */
 export async function openUrl(
   url: string,
-  mode: "externalApplication" | "platformDefault",
+  mode: "otherApp" | "hostDefault",
   win: Window | undefined = globalThis.window,
 ): Promise<boolean> {
   const checked = openableUrl(url);

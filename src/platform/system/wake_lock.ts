@@ -1,8 +1,8 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
-import { MethodChannel } from "../channels/method_channel";
+import { HostChannel } from "../channels/host_channel";
 import { hostFirst } from "./platform_call";
 
-const wakeLockChannel = new MethodChannel(ChannelName.wakeLock);
+const wakeLockChannel = new HostChannel(ChannelName.wakeLock);
 
 interface Sentinel {
   release(): Promise<void>;

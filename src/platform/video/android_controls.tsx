@@ -30,7 +30,7 @@ export function AndroidControls(props: ControlsViewProps) {
       onClick={props.tapVideo}
     >
       <div class="vp-veil" />
-      {settings.showOptions ? (
+      {settings.optionsButton ? (
         <div class="vp-android__top">
           <button
             type="button"
@@ -45,7 +45,7 @@ export function AndroidControls(props: ControlsViewProps) {
       <div class={`vp-centre-slot${props.busy ? " vp-centre-slot--busy" : ""}`}>{centre}</div>
       <div class="vp-android__bottom">
         <div class="vp-android__bar">
-          {settings.isLive ? (
+          {settings.liveStream ? (
             <span class="vp-time">LIVE</span>
           ) : (
             <span class="vp-time">
@@ -53,7 +53,7 @@ export function AndroidControls(props: ControlsViewProps) {
             </span>
           )}
           <span class="vp-spacer" />
-          {settings.allowMuting ? (
+          {settings.muteButton ? (
             <button
               type="button"
               class="vp-button"
@@ -63,7 +63,7 @@ export function AndroidControls(props: ControlsViewProps) {
               <Icon name={value.volume === 0 ? "volumeOff" : "volumeUp"} />
             </button>
           ) : null}
-          {settings.allowFullScreen ? (
+          {settings.fullScreenButton ? (
             <button
               type="button"
               class="vp-button"
@@ -74,11 +74,11 @@ export function AndroidControls(props: ControlsViewProps) {
             </button>
           ) : null}
         </div>
-        {settings.isLive ? null : (
+        {settings.liveStream ? null : (
           <SeekBar
             position={value.position}
             duration={value.duration}
-            draggable={settings.draggableProgressBar}
+            draggable={settings.seekBarDraggable}
             onSeek={actions.seek}
             onDragStart={actions.dragStart}
             onDragEnd={actions.dragEnd}
@@ -91,7 +91,7 @@ export function AndroidControls(props: ControlsViewProps) {
       ) : null}
       {sheet === "speeds" ? (
         <SpeedSheet
-          speeds={settings.playbackSpeeds}
+          speeds={settings.speedsOffered}
           current={value.playbackSpeed}
           onChoose={(speed) => {
             actions.setSpeed(speed);

@@ -41,7 +41,7 @@ export function controlsActions(
   visibility: ControlsVisibility,
   memory: MuteMemory,
 ): ControlsActions {
-  const player = controls.videoPlayerController;
+  const player = controls.playback;
   let playingBeforeDrag = false;
   const resume = () => {
     if (isFinished(player.value)) player.seekTo(0);

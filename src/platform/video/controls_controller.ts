@@ -1,73 +1,73 @@
-import type { DeviceOrientation } from "../system/orientation";
-import { SystemUiOverlay } from "../system/system_bars";
+import type { Orientation } from "../system/orientation";
+import { SystemBar } from "../system/system_bars";
 import { orientationsAfterFullScreen } from "./orientation_choice";
 import type { PlaybackController } from "./playback_controller";
 import { playbackSpeeds } from "./playback_speeds";
 
 /** Every setting of the controls layer; `controlsSettingsDefaults` fills those not given. */
 export interface ControlsSettings {
-  readonly aspectRatio: number | undefined;
-  readonly autoInitialize: boolean;
-  readonly autoPlay: boolean;
-  readonly looping: boolean;
+  readonly frameRatio: number | undefined;
+  readonly openAtStart: boolean;
+  readonly playAtStart: boolean;
+  readonly loop: boolean;
   /** Seconds; undefined starts at the beginning. */
-  readonly startAt: number | undefined;
-  readonly fullScreenByDefault: boolean;
-  readonly showControlsOnInitialize: boolean;
-  readonly showControls: boolean;
-  readonly hideControlsAfterMs: number;
-  readonly showOptions: boolean;
-  readonly allowPlaybackSpeedChanging: boolean;
-  readonly playbackSpeeds: readonly number[];
-  readonly allowFullScreen: boolean;
-  readonly allowMuting: boolean;
-  readonly draggableProgressBar: boolean;
-  /** Only false is drawn: the video can be neither pinched nor panned, whatever `maxScale` says. */
-  readonly zoomAndPan: boolean;
-  readonly maxScale: number;
-  readonly isLive: boolean;
-  readonly allowedScreenSleep: boolean;
+  readonly startSeconds: number | undefined;
+  readonly fullScreenAtStart: boolean;
+  readonly controlsAtStart: boolean;
+  readonly controlsPresent: boolean;
+  readonly hideDelayMs: number;
+  readonly optionsButton: boolean;
+  readonly speedChanging: boolean;
+  readonly speedsOffered: readonly number[];
+  readonly fullScreenButton: boolean;
+  readonly muteButton: boolean;
+  readonly seekBarDraggable: boolean;
+  /** Only false is drawn: the video can be neither pinched nor panned, whatever `zoomLimit` says. */
+  readonly pinchAndPan: boolean;
+  readonly zoomLimit: number;
+  readonly liveStream: boolean;
+  readonly sleepInFullScreen: boolean;
   /** The module has one page stack: the full-screen page goes on it either way. */
-  readonly useRootNavigator: boolean;
-  readonly systemOverlaysOnEnterFullScreen: readonly SystemUiOverlay[];
+  readonly fullScreenOnRootStack: boolean;
+  readonly barsInFullScreen: readonly SystemBar[];
   /** undefined: chosen from the video's shape. */
-  readonly deviceOrientationsOnEnterFullScreen: readonly DeviceOrientation[] | undefined;
-  readonly systemOverlaysAfterFullScreen: readonly SystemUiOverlay[];
-  readonly deviceOrientationsAfterFullScreen: readonly DeviceOrientation[];
+  readonly orientationsInFullScreen: readonly Orientation[] | undefined;
+  readonly barsAfterFullScreen: readonly SystemBar[];
+  readonly orientationsAfterFullScreen: readonly Orientation[];
   /** Pixels the controls keep in from the player's edges (see `controlsBox`). */
-  readonly controlsSafeAreaMinimum: number;
+  readonly controlsInset: number;
   /** undefined: the spinner shows as soon as the video buffers. */
-  readonly progressIndicatorDelayMs: number | undefined;
+  readonly spinnerDelayMs: number | undefined;
 }
 
 /** The layer's own defaults. */
 export const controlsSettingsDefaults: ControlsSettings = {
-  aspectRatio: undefined,
-  autoInitialize: false,
-  autoPlay: false,
-  looping: false,
-  startAt: undefined,
-  fullScreenByDefault: false,
-  showControlsOnInitialize: true,
-  showControls: true,
-  hideControlsAfterMs: 3000,
-  showOptions: true,
-  allowPlaybackSpeedChanging: true,
-  playbackSpeeds,
-  allowFullScreen: true,
-  allowMuting: true,
-  draggableProgressBar: true,
-  zoomAndPan: false,
-  maxScale: 2.5,
-  isLive: false,
-  allowedScreenSleep: true,
-  useRootNavigator: true,
-  systemOverlaysOnEnterFullScreen: [],
-  deviceOrientationsOnEnterFullScreen: undefined,
-  systemOverlaysAfterFullScreen: [SystemUiOverlay.top, SystemUiOverlay.bottom],
-  deviceOrientationsAfterFullScreen: orientationsAfterFullScreen,
-  controlsSafeAreaMinimum: 0,
-  progressIndicatorDelayMs: undefined,
+  frameRatio: undefined,
+  openAtStart: false,
+  playAtStart: false,
+  loop: false,
+  startSeconds: undefined,
+  fullScreenAtStart: false,
+  controlsAtStart: true,
+  controlsPresent: true,
+  hideDelayMs: 3000,
+  optionsButton: true,
+  speedChanging: true,
+  speedsOffered: playbackSpeeds,
+  fullScreenButton: true,
+  muteButton: true,
+  seekBarDraggable: true,
+  pinchAndPan: false,
+  zoomLimit: 2.5,
+  liveStream: false,
+  sleepInFullScreen: true,
+  fullScreenOnRootStack: true,
+  barsInFullScreen: [],
+  orientationsInFullScreen: undefined,
+  barsAfterFullScreen: [SystemBar.top, SystemBar.bottom],
+  orientationsAfterFullScreen,
+  controlsInset: 0,
+  spinnerDelayMs: undefined,
 };
 
 type Listener = () => void;
@@ -84,7 +84,7 @@ export class ControlsController {
   readonly startUp: Promise<void>;
 
   constructor(
-    readonly videoPlayerController: PlaybackController,
+    readonly playback: PlaybackController,
     settings: Partial<ControlsSettings> = {},
   ) {
     this.settings = { ...controlsSettingsDefaults, ...settings };
@@ -93,15 +93,15 @@ export class ControlsController {
   }
 
   private async _initialize(): Promise<void> {
-    const player = this.videoPlayerController;
-    player.setLooping(this.settings.looping);
-    if ((this.settings.autoInitialize || this.settings.autoPlay) && !player.value.isInitialized)
+    const player = this.playback;
+    player.setLooping(this.settings.loop);
+    if ((this.settings.openAtStart || this.settings.playAtStart) && !player.value.isInitialized)
       await player.initialize();
-    if (this.settings.autoPlay) {
-      if (this.settings.fullScreenByDefault) this.enterFullScreen();
+    if (this.settings.playAtStart) {
+      if (this.settings.fullScreenAtStart) this.enterFullScreen();
       await player.play();
     }
-    if (this.settings.startAt !== undefined) player.seekTo(this.settings.startAt);
+    if (this.settings.startSeconds !== undefined) player.seekTo(this.settings.startSeconds);
   }
 
   /** Whether the full-screen page is wanted. */

@@ -46,18 +46,18 @@ export function controlsBox(
 /** The controls layer over the player: one instance with its own timers and mute memory. */
 export function ControlsLayer(props: ControlsLayerProps) {
   const { controller, shared, active } = props;
-  const player = controller.videoPlayerController;
+  const player = controller.playback;
   const variant = props.variant ?? (currentOs() === OperatingSystem.ios ? "ios" : "android");
   const value = usePlayerValue(player);
   const hidden = useHidden(shared);
   const clock = props.clock ?? systemClock;
-  const busy = useBusy(value.isBuffering, controller.settings.progressIndicatorDelayMs, clock);
+  const busy = useBusy(value.isBuffering, controller.settings.spinnerDelayMs, clock);
   const [sheet, setSheet] = useState<OpenSheet>("none");
   const instance = useMemo(() => {
     const visibility = new ControlsVisibility(
       shared,
       clock,
-      controller.settings.hideControlsAfterMs,
+      controller.settings.hideDelayMs,
       () => player.value.isPlaying,
     );
     const memory = new MuteMemory();
@@ -68,7 +68,7 @@ export function ControlsLayer(props: ControlsLayerProps) {
   // Starts (or starts again, once uncovered) with the controls hidden, then the 200 ms show.
   useEffect(() => {
     if (!active) return undefined;
-    visibility.start(controller.settings.showControlsOnInitialize);
+    visibility.start(controller.settings.controlsAtStart);
     let playing = player.value.isPlaying;
     const stop = player.addListener(() => {
       if (player.value.isPlaying === playing) return;
@@ -93,8 +93,8 @@ export function ControlsLayer(props: ControlsLayerProps) {
     visibility.sheetClosed();
   };
 
-  if (!controller.settings.showControls) return null;
-  const boxStyle = controlsBox(controller.settings.controlsSafeAreaMinimum, props.inFullScreen);
+  if (!controller.settings.controlsPresent) return null;
+  const boxStyle = controlsBox(controller.settings.controlsInset, props.inFullScreen);
   if (value.errorDescription !== undefined)
     return (
       <div

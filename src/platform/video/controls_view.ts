@@ -8,7 +8,7 @@ export interface ControlsViewProps {
   readonly value: VideoPlayerValue;
   /** The buffering spinner shows (buffering, and for long enough when the settings ask it). */
   readonly busy: boolean;
-  /** Keeps the controls `controlsSafeAreaMinimum` inside the player, and off the screen's cut-outs in full screen. */
+  /** Keeps the controls `controlsInset` inside the player, and off the screen's cut-outs in full screen. */
   readonly boxStyle: Record<string, string> | undefined;
   readonly hidden: boolean;
   readonly inFullScreen: boolean;

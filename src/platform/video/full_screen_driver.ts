@@ -1,12 +1,12 @@
-import type { DeviceOrientation } from "../system/orientation";
-import type { SystemUiOverlay } from "../system/system_bars";
+import type { Orientation } from "../system/orientation";
+import type { SystemBar } from "../system/system_bars";
 import type { ControlsController } from "./controls_controller";
 import { orientationsForSize } from "./orientation_choice";
 
 /** The services full screen steers; the defaults are the platform's, tests pass a log. */
 export interface FullScreenServices {
-  setPreferredOrientations(list: readonly DeviceOrientation[]): Promise<void>;
-  setEnabledSystemUIOverlays(list: readonly SystemUiOverlay[]): Promise<void>;
+  allowOrientations(list: readonly Orientation[]): Promise<void>;
+  showSystemBars(list: readonly SystemBar[]): Promise<void>;
   setKeepScreenOn(on: boolean): Promise<void>;
   /** Pushes the full-screen page; resolves when it has left the stack, however it left. */
   pushPage(): Promise<void>;
@@ -55,12 +55,11 @@ export class FullScreenDriver {
   private async _pushFullScreen(): Promise<void> {
     const settings = this._controls.settings;
     const services = this._services;
-    void services.setEnabledSystemUIOverlays(settings.systemOverlaysOnEnterFullScreen);
-    void services.setPreferredOrientations(
-      settings.deviceOrientationsOnEnterFullScreen ??
-        orientationsForSize(this._controls.videoPlayerController.value.size),
+    void services.showSystemBars(settings.barsInFullScreen);
+    void services.allowOrientations(
+      settings.orientationsInFullScreen ?? orientationsForSize(this._controls.playback.value.size),
     );
-    if (!settings.allowedScreenSleep) void services.setKeepScreenOn(true);
+    if (!settings.sleepInFullScreen) void services.setKeepScreenOn(true);
     services.enterWebFullscreen();
     // Leaving the engine's full screen by its own means (Escape, a system gesture) closes the
     // page too, as the exit button would.
@@ -72,9 +71,9 @@ export class FullScreenDriver {
     // The page has closed, by the exit button or by system back.
     this._mark(false);
     this._controls.exitFullScreen();
-    if (!settings.allowedScreenSleep) void services.setKeepScreenOn(false);
-    void services.setEnabledSystemUIOverlays(settings.systemOverlaysAfterFullScreen);
-    void services.setPreferredOrientations(settings.deviceOrientationsAfterFullScreen);
+    if (!settings.sleepInFullScreen) void services.setKeepScreenOn(false);
+    void services.showSystemBars(settings.barsAfterFullScreen);
+    void services.allowOrientations(settings.orientationsAfterFullScreen);
     services.exitWebFullscreen();
   }
 

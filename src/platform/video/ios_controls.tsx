@@ -26,7 +26,7 @@ export function IosControls(props: ControlsViewProps) {
       onClick={props.tapVideo}
     >
       <div class="vp-ios__top">
-        {settings.allowFullScreen ? (
+        {settings.fullScreenButton ? (
           <button
             type="button"
             class="vp-ios__pill"
@@ -38,7 +38,7 @@ export function IosControls(props: ControlsViewProps) {
           </button>
         ) : null}
         <span class="vp-spacer" />
-        {settings.allowMuting ? (
+        {settings.muteButton ? (
           <button
             type="button"
             class="vp-ios__pill"
@@ -85,7 +85,7 @@ export function IosControls(props: ControlsViewProps) {
           <SeekBar
             position={value.position}
             duration={value.duration}
-            draggable={settings.draggableProgressBar}
+            draggable={settings.seekBarDraggable}
             onSeek={actions.seek}
             onDragStart={actions.dragStart}
             onDragEnd={actions.dragEnd}
@@ -93,7 +93,7 @@ export function IosControls(props: ControlsViewProps) {
           />
         </div>
         <span class="vp-time vp-time--remaining">-{formatDuration(remaining)}</span>
-        {settings.allowPlaybackSpeedChanging ? (
+        {settings.speedChanging ? (
           <button
             type="button"
             class="vp-button"
@@ -106,7 +106,7 @@ export function IosControls(props: ControlsViewProps) {
       </div>
       {props.sheet === "speeds" ? (
         <SpeedActionSheet
-          speeds={settings.playbackSpeeds}
+          speeds={settings.speedsOffered}
           current={value.playbackSpeed}
           onChoose={(speed) => {
             actions.setSpeed(speed);

@@ -1,4 +1,4 @@
-import { DeviceOrientation } from "../system/orientation";
+import { Orientation } from "../system/orientation";
 
 /** A video's size in pixels; 0 x 0 while unknown. */
 export interface VideoSize {
@@ -7,26 +7,26 @@ export interface VideoSize {
 }
 
 /** Orientations allowed in full screen, chosen by the video's shape. */
-export function orientationsForSize(size: VideoSize | undefined): DeviceOrientation[] {
+export function orientationsForSize(size: VideoSize | undefined): Orientation[] {
   const width = size?.width ?? 0;
   const height = size?.height ?? 0;
   if (width > 0 && height > 0 && width > height)
-    return [DeviceOrientation.landscapeLeft, DeviceOrientation.landscapeRight];
+    return [Orientation.turnedLeft, Orientation.turnedRight];
   if (width > 0 && height > 0 && height > width)
-    return [DeviceOrientation.portraitUp, DeviceOrientation.portraitDown];
+    return [Orientation.upright, Orientation.upsideDown];
   // Square, or not known yet: every orientation.
   return [
-    DeviceOrientation.portraitUp,
-    DeviceOrientation.landscapeLeft,
-    DeviceOrientation.portraitDown,
-    DeviceOrientation.landscapeRight,
+    Orientation.upright,
+    Orientation.turnedLeft,
+    Orientation.upsideDown,
+    Orientation.turnedRight,
   ];
 }
 
 /** Orientations requested whenever the player leaves full screen or closes. */
-export const orientationsAfterFullScreen: readonly DeviceOrientation[] = [
-  DeviceOrientation.landscapeRight,
-  DeviceOrientation.landscapeLeft,
-  DeviceOrientation.portraitUp,
-  DeviceOrientation.portraitDown,
+export const orientationsAfterFullScreen: readonly Orientation[] = [
+  Orientation.turnedRight,
+  Orientation.turnedLeft,
+  Orientation.upright,
+  Orientation.upsideDown,
 ];

@@ -80,16 +80,16 @@ type MaybeFrameCallbacks = { requestVideoFrameCallback?: (callback: () => void) 
  */
 export function PlayerBox(props: PlayerBoxProps) {
   const { controller, shared, clock } = props;
-  const { outer, size } = useFittedBox<HTMLDivElement>(controller.settings.aspectRatio ?? 16 / 9);
+  const { outer, size } = useFittedBox<HTMLDivElement>(controller.settings.frameRatio ?? 16 / 9);
   const controlsMounted = useFirstFrameShown(
-    controller.videoPlayerController,
+    controller.playback,
     controlsMountLimitMs,
     clock ?? systemClock,
   );
   return (
     <div class={props.className} ref={outer} data-testid={props.testId}>
       <div class="vp-frame" style={{ width: `${size.width}px`, height: `${size.height}px` }}>
-        <VideoSurface controller={controller.videoPlayerController} />
+        <VideoSurface controller={controller.playback} />
       </div>
       {controlsMounted ? (
         <ControlsLayer

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useNavigator } from "../navigation/navigator";
-import { setPreferredOrientations } from "../system/orientation";
-import { setEnabledSystemUIOverlays } from "../system/system_bars";
+import { allowOrientations } from "../system/orientation";
+import { showSystemBars } from "../system/system_bars";
 import { setKeepScreenOn } from "../system/wake_lock";
 import type { Clock } from "../system/clock";
 import type { ControlsController } from "./controls_controller";
@@ -38,8 +38,8 @@ export function VideoPlayer({ controller, clock }: VideoPlayerProps) {
     driver.current = new FullScreenDriver(
       controller,
       {
-        setPreferredOrientations,
-        setEnabledSystemUIOverlays,
+        allowOrientations,
+        showSystemBars,
         setKeepScreenOn,
         pushPage: () =>
           navigator.push(() => (

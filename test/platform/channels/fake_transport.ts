@@ -56,7 +56,7 @@ export function reply(id: string, tail = ""): string {
   return `{"v":1,"id":${JSON.stringify(id)}${tail}}`;
 }
 
-/** A bridge over a fake transport, for `MethodChannel`'s second argument. */
+/** A bridge over a fake transport, for `HostChannel`'s second argument. */
 export function fakeBridge(answer?: (call: SeenCall) => string | undefined): {
   transport: FakeTransport;
   bridge: HostBridge;

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe as group, expect, test } from "vitest";
 import { setHostBridge } from "../../../src/platform/channels/default_bridge";
-import { PlatformException } from "../../../src/platform/channels/method_channel";
+import { HostError } from "../../../src/platform/channels/host_channel";
 import {
   fromBase64,
   hostHttpClient,
@@ -82,7 +82,7 @@ group("the host's exchange", () => {
     [
       "a failed connection",
       ',"error":{"code":"network","message":"refused","details":null}',
-      PlatformException,
+      HostError,
     ],
     [
       "a float status",

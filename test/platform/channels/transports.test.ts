@@ -2,7 +2,7 @@ import { afterEach, describe as group, expect, test } from "vitest";
 import { detectTransport, transportKindOf } from "../../../src/platform/channels/detect_transport";
 import { HostBridge } from "../../../src/platform/channels/host_bridge";
 import type { HostEvent } from "../../../src/platform/channels/envelope";
-import { MethodChannel, PlatformException } from "../../../src/platform/channels/method_channel";
+import { HostChannel, HostError } from "../../../src/platform/channels/host_channel";
 import { frameHello } from "../../../src/platform/channels/transport_frame";
 import { reply } from "./fake_transport";
 
@@ -108,9 +108,7 @@ group("android", () => {
       );
       const events: HostEvent[] = [];
       bridge.onEvent((e) => events.push(e));
-      const call = new MethodChannel("vambleToNative", () => bridge).invokeMethod(
-        "goToDashboardScreen",
-      );
+      const call = new HostChannel("vambleToNative", () => bridge).call("goToDashboardScreen");
       expect(host.posted).toHaveLength(1);
       host.deliver('{"v":1,"event":"back"}');
       host.deliver(reply(idOf(host.posted[0]), ',"ok":7'));
@@ -133,7 +131,7 @@ group("ios", () => {
     const bridge = new HostBridge(detectTransport(win as unknown as Window));
     const events: HostEvent[] = [];
     bridge.onEvent((e) => events.push(e));
-    expect(await new MethodChannel("c", () => bridge).invokeMethod("m")).toBe(12345678901234567n);
+    expect(await new HostChannel("c", () => bridge).call("m")).toBe(12345678901234567n);
     (win.vambleHostEvent as (t: string) => void)('{"v":1,"event":"lifecycle","state":"resumed"}');
     expect(events).toEqual([{ event: "lifecycle", state: "resumed" }]);
   });
@@ -149,10 +147,10 @@ group("ios", () => {
     };
     const win: Record<string, unknown> = { webkit: { messageHandlers: { vambleHost: handler } } };
     const bridge = new HostBridge(detectTransport(win as unknown as Window));
-    const channel = new MethodChannel("c", () => bridge);
+    const channel = new HostChannel("c", () => bridge);
     const settled: unknown[] = [];
-    void channel.invokeMethod("first").then((v) => settled.push(["first", v]));
-    void channel.invokeMethod("second").then((v) => settled.push(["second", v]));
+    void channel.call("first").then((v) => settled.push(["first", v]));
+    void channel.call("second").then((v) => settled.push(["second", v]));
     const [first, second] = posted.map(idOf);
     // A script of the page that learnt an id calls the hook with a reply: dropped.
     (win.vambleHostEvent as (t: string) => void)(reply(first!, ',"ok":"spoofed"'));
@@ -185,10 +183,8 @@ group("ios", () => {
     const handler = { postMessage: answer };
     const win = { webkit: { messageHandlers: { vambleHost: handler } } } as unknown as Window;
     const bridge = new HostBridge(detectTransport(win));
-    const error = await new MethodChannel("c", () => bridge)
-      .invokeMethod("m")
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(PlatformException);
+    const error = await new HostChannel("c", () => bridge).call("m").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HostError);
     expect(error).toMatchObject(want);
     expect(bridge.pendingCount).toBe(0);
   });
@@ -210,7 +206,7 @@ group("frame", () => {
     port.start();
     const events: HostEvent[] = [];
     bridge.onEvent((e) => events.push(e));
-    expect(await new MethodChannel("c", () => bridge).invokeMethod("ping")).toBe("pong");
+    expect(await new HostChannel("c", () => bridge).call("ping")).toBe("pong");
     expect(seen).toHaveLength(1);
     expect(events).toEqual([{ event: "back" }]);
   });
@@ -242,8 +238,8 @@ group("none", () => {
     const win: Record<string, unknown> = { location: { origin: "https://m.example", search: "" } };
     win.parent = win;
     const bridge = new HostBridge(detectTransport(win as unknown as Window));
-    await expect(
-      new MethodChannel("vamble/url", () => bridge).invokeMethod("openUrl"),
-    ).rejects.toThrow("No implementation found for method openUrl on channel vamble/url");
+    await expect(new HostChannel("vamble/url", () => bridge).call("openUrl")).rejects.toThrow(
+      "The host has no handler for method openUrl on channel vamble/url",
+    );
   });
 });

@@ -1,15 +1,15 @@
 import { afterEach, describe as group, expect, test, vi } from "vitest";
 import { setHostBridge } from "../../../src/platform/channels/default_bridge";
-import { PlatformException } from "../../../src/platform/channels/method_channel";
+import { HostError } from "../../../src/platform/channels/host_channel";
 import { passBackToHost } from "../../../src/platform/system/back_passer";
 import { onAppLifecycle } from "../../../src/platform/system/lifecycle";
 import {
   fullScreenWaitMs,
   orientationLockFor,
-  setPreferredOrientations,
-  type DeviceOrientation,
+  allowOrientations,
+  type Orientation,
 } from "../../../src/platform/system/orientation";
-import { setEnabledSystemUIOverlays } from "../../../src/platform/system/system_bars";
+import { showSystemBars } from "../../../src/platform/system/system_bars";
 import { openableUrl, openUrl } from "../../../src/platform/system/url_opener";
 import { setKeepScreenOn } from "../../../src/platform/system/wake_lock";
 import { FakeClock } from "../../support/fake_clock";
@@ -94,16 +94,16 @@ function webWindow(options: { fullscreen?: boolean } = {}) {
 afterEach(() => setHostBridge(undefined));
 
 group("orientations", () => {
-  test.each<[DeviceOrientation[], string]>([
+  test.each<[Orientation[], string]>([
     [[], "unlock"],
-    [["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"], "unlock"],
-    [["portraitUp", "landscapeLeft"], "unlock"],
-    [["portraitUp"], "portrait-primary"],
-    [["portraitDown"], "portrait-secondary"],
-    [["portraitUp", "portraitDown"], "portrait"],
-    [["landscapeLeft", "landscapeRight"], "landscape"],
-    [["landscapeLeft"], "landscape-primary"],
-    [["landscapeRight"], "landscape-secondary"],
+    [["upright", "upsideDown", "turnedLeft", "turnedRight"], "unlock"],
+    [["upright", "turnedLeft"], "unlock"],
+    [["upright"], "portrait-primary"],
+    [["upsideDown"], "portrait-secondary"],
+    [["upright", "upsideDown"], "portrait"],
+    [["turnedLeft", "turnedRight"], "landscape"],
+    [["turnedLeft"], "landscape-primary"],
+    [["turnedRight"], "landscape-secondary"],
   ])("%j locks the web page as %s", (list, lock) => {
     expect(orientationLockFor(list)).toBe(lock);
   });
@@ -111,20 +111,20 @@ group("orientations", () => {
   test("the host gets the list as wire texts and the web is left alone", async () => {
     const { transport } = host((c) => reply(c.id));
     const web = webWindow({ fullscreen: true });
-    await setPreferredOrientations(["landscapeLeft", "landscapeRight"], web.win);
+    await allowOrientations(["turnedLeft", "turnedRight"], web.win);
     expect(transport.calls[0]).toMatchObject({
       channel: "vamble/orientation",
-      method: "setPreferredOrientations",
-      args: ["landscapeLeft", "landscapeRight"],
+      method: "allowOrientations",
+      args: ["turnedLeft", "turnedRight"],
     });
     expect(web.log).toEqual([]);
   });
 
   test.each([
-    [true, ["landscapeLeft", "landscapeRight"], ["lock landscape"]],
+    [true, ["turnedLeft", "turnedRight"], ["lock landscape"]],
     // Waits for full screen to begin, which never comes.
-    [false, ["landscapeLeft", "landscapeRight"], []],
-    [false, ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"], ["unlock"]],
+    [false, ["turnedLeft", "turnedRight"], []],
+    [false, ["upright", "upsideDown", "turnedLeft", "turnedRight"], ["unlock"]],
   ] as const)(
     "without a host handler (fullscreen: %s) %j gives %j",
     async (fullscreen, list, log) => {
@@ -132,7 +132,7 @@ group("orientations", () => {
       const web = webWindow({ fullscreen });
       const clock = new FakeClock();
       let settled = false;
-      const locking = setPreferredOrientations(list, web.win, clock).then(() => (settled = true));
+      const locking = allowOrientations(list, web.win, clock).then(() => (settled = true));
       if (log.length === 0) {
         await vi.waitFor(() => expect(clock.pending).toBe(1));
         clock.advance(fullScreenWaitMs - 1);
@@ -150,7 +150,7 @@ group("orientations", () => {
     host(noHandler);
     const web = webWindow();
     const clock = new FakeClock();
-    const locking = setPreferredOrientations(["landscapeLeft", "landscapeRight"], web.win, clock);
+    const locking = allowOrientations(["turnedLeft", "turnedRight"], web.win, clock);
     await new Promise((done) => setTimeout(done, 0));
     expect(web.log).toEqual([]);
     web.enterFullScreen();
@@ -163,10 +163,10 @@ group("orientations", () => {
   test("a waiting lock overtaken by a later request does nothing", async () => {
     host(noHandler);
     const web = webWindow();
-    const locking = setPreferredOrientations(["portraitUp"], web.win, new FakeClock());
+    const locking = allowOrientations(["upright"], web.win, new FakeClock());
     await new Promise((done) => setTimeout(done, 0));
-    await setPreferredOrientations(
-      ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"],
+    await allowOrientations(
+      ["upright", "upsideDown", "turnedLeft", "turnedRight"],
       web.win,
     );
     web.enterFullScreen();
@@ -177,8 +177,8 @@ group("orientations", () => {
   test("a host error reply is not hidden by the fallback", async () => {
     host((c) => reply(c.id, ',"error":{"code":"denied","message":null}'));
     const web = webWindow({ fullscreen: true });
-    await expect(setPreferredOrientations(["portraitUp"], web.win)).rejects.toThrow(
-      PlatformException,
+    await expect(allowOrientations(["upright"], web.win)).rejects.toThrow(
+      HostError,
     );
     expect(web.log).toEqual([]);
   });
@@ -190,11 +190,11 @@ group("system bars and back", () => {
     const { transport } = host((c) =>
       reply(c.id, answered++ === 0 ? "" : ',"notImplemented":true'),
     );
-    await setEnabledSystemUIOverlays([]);
-    await setEnabledSystemUIOverlays(["top", "bottom"]);
+    await showSystemBars([]);
+    await showSystemBars(["top", "bottom"]);
     expect(transport.calls.map((c) => c.text.slice(c.text.indexOf('"channel"')))).toEqual([
-      '"channel":"vamble/system_bars","method":"setEnabledSystemUIOverlays","args":[]}',
-      '"channel":"vamble/system_bars","method":"setEnabledSystemUIOverlays","args":["top","bottom"]}',
+      '"channel":"vamble/system_bars","method":"showSystemBars","args":[]}',
+      '"channel":"vamble/system_bars","method":"showSystemBars","args":["top","bottom"]}',
     ]);
   });
 
@@ -265,16 +265,16 @@ group("opening URLs", () => {
 
   test("the host gets the checked URL and the mode, and answers with a boolean", async () => {
     const { transport } = host((c) => reply(c.id, ',"ok":false'));
-    expect(await openUrl(" https://example.com", "externalApplication")).toBe(false);
+    expect(await openUrl(" https://example.com", "otherApp")).toBe(false);
     expect(transport.calls[0]!.text).toMatch(
-      /"method":"openUrl","args":\{"url":"https:\/\/example.com\/","mode":"externalApplication"\}\}$/,
+      /"method":"openUrl","args":\{"url":"https:\/\/example.com\/","mode":"otherApp"\}\}$/,
     );
   });
 
   test("a URL of another scheme is never sent nor opened", async () => {
     const { transport } = host((c) => reply(c.id, ',"ok":true'));
     const web = webWindow();
-    expect(await openUrl("javascript:alert(1)", "platformDefault", web.win)).toBe(false);
+    expect(await openUrl("javascript:alert(1)", "hostDefault", web.win)).toBe(false);
     expect(transport.calls).toEqual([]);
     expect(web.log).toEqual([]);
   });
@@ -282,13 +282,13 @@ group("opening URLs", () => {
   test("without a handler the URL opens in a new context with noopener", async () => {
     host(noHandler);
     const web = webWindow();
-    expect(await openUrl("https://example.com/doc", "platformDefault", web.win)).toBe(true);
+    expect(await openUrl("https://example.com/doc", "hostDefault", web.win)).toBe(true);
     expect(web.log).toEqual(["open https://example.com/doc _blank noopener,noreferrer"]);
   });
 
   test("a reply that is not a boolean fails with what was expected", async () => {
     host((c) => reply(c.id, ',"ok":1'));
-    await expect(openUrl("https://example.com", "platformDefault")).rejects.toThrow(
+    await expect(openUrl("https://example.com", "hostDefault")).rejects.toThrow(
       'expected a boolean reply to "openUrl", got an integer (1)',
     );
   });

@@ -31,7 +31,7 @@ function loggingPlayer(log: string[], initialized = false) {
 test("start-up: looping off, initialise and wait, then play; creation does not wait for it", async () => {
   const log: string[] = [];
   const { player, open } = loggingPlayer(log);
-  const controls = new ControlsController(player, { autoInitialize: true, autoPlay: true });
+  const controls = new ControlsController(player, { openAtStart: true, playAtStart: true });
   expect(log).toEqual(["looping false", "initialize"]);
   open();
   await controls.startUp;
@@ -41,7 +41,11 @@ test("start-up: looping off, initialise and wait, then play; creation does not w
 test("start-up skips initialise when the player already is, and seeks to a start position", async () => {
   const log: string[] = [];
   const { player } = loggingPlayer(log, true);
-  const controls = new ControlsController(player, { autoPlay: true, looping: true, startAt: 4 });
+  const controls = new ControlsController(player, {
+    playAtStart: true,
+    loop: true,
+    startSeconds: 4,
+  });
   await controls.startUp;
   expect(log).toEqual(["looping true", "play", "seek 4"]);
 });

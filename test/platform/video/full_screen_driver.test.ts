@@ -12,7 +12,7 @@ function rig(size: VideoSize) {
     value: { isInitialized: true, size },
     setLooping: () => undefined,
   } as unknown as PlaybackController;
-  const controls = new ControlsController(player, { allowedScreenSleep: false });
+  const controls = new ControlsController(player, { sleepInFullScreen: false });
   const log: string[] = [];
   let closePage: (() => void) | undefined;
   let leaveWeb: (() => void) | undefined;
@@ -20,15 +20,15 @@ function rig(size: VideoSize) {
   controls.addListener(() =>
     log.push(
       controls.isFullScreen
-        ? "orientations landscapeRight,landscapeLeft"
-        : "orientations portraitUp,portraitDown",
+        ? "orientations turnedRight,turnedLeft"
+        : "orientations upright,upsideDown",
     ),
   );
   const driver = new FullScreenDriver(controls, {
-    setPreferredOrientations: async (list) => {
+    allowOrientations: async (list) => {
       log.push(`orientations ${list.join(",")}`);
     },
-    setEnabledSystemUIOverlays: async (list) => {
+    showSystemBars: async (list) => {
       log.push(`bars [${list.join(",")}]`);
     },
     setKeepScreenOn: async (on) => {
@@ -63,18 +63,18 @@ function rig(size: VideoSize) {
 }
 
 const entering = [
-  "orientations landscapeRight,landscapeLeft",
+  "orientations turnedRight,turnedLeft",
   "bars []",
-  "orientations landscapeLeft,landscapeRight",
+  "orientations turnedLeft,turnedRight",
   "awake true",
   "web fullscreen",
   "push",
 ];
 const afterClose = [
-  "orientations portraitUp,portraitDown",
+  "orientations upright,upsideDown",
   "awake false",
   "bars [top,bottom]",
-  "orientations landscapeRight,landscapeLeft,portraitUp,portraitDown",
+  "orientations turnedRight,turnedLeft,upright,upsideDown",
   "web fullscreen exit",
 ];
 
@@ -86,7 +86,7 @@ test("entering and leaving by the exit button, in order, all four orientations l
   log.length = 0;
   controls.toggleFullScreen();
   await settle();
-  expect(log).toEqual(["orientations portraitUp,portraitDown", "pop", ...afterClose]);
+  expect(log).toEqual(["orientations upright,upsideDown", "pop", ...afterClose]);
   expect(driver.isFullScreen).toBe(false);
   expect(controls.isFullScreen).toBe(false);
 });
@@ -106,7 +106,7 @@ test("leaving the engine's full screen by its own means closes the page as the e
   log.length = 0;
   leaveWebFullscreen();
   await settle();
-  expect(log).toEqual(["orientations portraitUp,portraitDown", "pop", ...afterClose]);
+  expect(log).toEqual(["orientations upright,upsideDown", "pop", ...afterClose]);
   expect([driver.isFullScreen, controls.isFullScreen]).toEqual([false, false]);
   // Once the page has closed, the watch has ended with it.
   log.length = 0;
@@ -116,9 +116,9 @@ test("leaving the engine's full screen by its own means closes the page as the e
 });
 
 test.each([
-  [{ width: 180, height: 320 }, "portraitUp,portraitDown"],
-  [{ width: 200, height: 200 }, "portraitUp,landscapeLeft,portraitDown,landscapeRight"],
-  [{ width: 0, height: 0 }, "portraitUp,landscapeLeft,portraitDown,landscapeRight"],
+  [{ width: 180, height: 320 }, "upright,upsideDown"],
+  [{ width: 200, height: 200 }, "upright,turnedLeft,upsideDown,turnedRight"],
+  [{ width: 0, height: 0 }, "upright,turnedLeft,upsideDown,turnedRight"],
 ])("a video of %o allows %s in full screen", (size, allowed) => {
   const { controls, log } = rig(size);
   controls.enterFullScreen();

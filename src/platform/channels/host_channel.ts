@@ -4,8 +4,8 @@ import { writeHostJson } from "./host_json";
 import type { HostValue } from "./host_value";
 
 /** The host's error reply: its code, message and details as it sent them. */
-export class PlatformException extends Error {
-  override readonly name = "PlatformException";
+export class HostError extends Error {
+  override readonly name = "HostError";
 
   constructor(
     readonly code: string,
@@ -17,6 +17,7 @@ export class PlatformException extends Error {
     super(message);
   }
 
+  /** `HostError: code "…", message "…" (or null), details <JSON of the details>`. */
   override toString(): string {
     let details: string;
     try {
@@ -24,47 +25,48 @@ export class PlatformException extends Error {
     } catch {
       details = String(this.details);
     }
-    return `PlatformException(${this.code}, ${this.hostMessage}, ${details})`;
+    const message = this.hostMessage === null ? "null" : JSON.stringify(this.hostMessage);
+    return `HostError: code ${JSON.stringify(this.code)}, message ${message}, details ${details}`;
   }
 }
 
 /** The host has no handler for this channel, or its handler does not implement the method. */
-export class MissingPluginException extends Error {
-  override readonly name = "MissingPluginException";
+export class NoHostHandlerError extends Error {
+  override readonly name = "NoHostHandlerError";
 
   constructor(
     readonly method: string,
     readonly channel: string,
   ) {
-    super(`No implementation found for method ${method} on channel ${channel}`);
+    super(`The host has no handler for method ${method} on channel ${channel}`);
   }
 }
 
 /**
  * A named channel to the host. Each call is sent at once and settles once, with the success
- * value, a PlatformException or a MissingPluginException; nothing is retried or timed out.
+ * value, a HostError or a NoHostHandlerError; nothing is retried or timed out.
  */
-export class MethodChannel {
+export class HostChannel {
   constructor(
     readonly name: string,
     private readonly _bridge: () => HostBridge = hostBridge,
   ) {}
 
   /** Calls `method` with `args` (absent when undefined) and resolves with the host's value. */
-  invokeMethod(method: string, args?: HostValue): Promise<HostValue> {
+  call(method: string, args?: HostValue): Promise<HostValue> {
     return this._bridge().call(this.name, method, args, (outcome) => {
       switch (outcome.kind) {
         case "ok":
           return outcome.value;
         case "error":
-          throw new PlatformException(
+          throw new HostError(
             outcome.code,
             outcome.message ?? "",
             outcome.details,
             outcome.message,
           );
         case "notImplemented":
-          throw new MissingPluginException(method, this.name);
+          throw new NoHostHandlerError(method, this.name);
       }
     });
   }

@@ -3,10 +3,10 @@ import { CallIds } from "../../../src/platform/channels/call_ids";
 import { HostBridge } from "../../../src/platform/channels/host_bridge";
 import { HostFloat, type HostValue } from "../../../src/platform/channels/host_value";
 import {
-  MethodChannel,
-  MissingPluginException,
-  PlatformException,
-} from "../../../src/platform/channels/method_channel";
+  HostChannel,
+  NoHostHandlerError,
+  HostError,
+} from "../../../src/platform/channels/host_channel";
 import { noneTransport } from "../../../src/platform/channels/transport_none";
 import { fakeBridge, reply } from "./fake_transport";
 
@@ -24,10 +24,10 @@ async function outcomeOf(call: Promise<HostValue>): Promise<Outcome> {
     const value = await Promise.race([call, turns]);
     return value === waiting ? { pending: true } : { value: value as HostValue };
   } catch (error) {
-    if (error instanceof PlatformException) {
+    if (error instanceof HostError) {
       return { platform: { code: error.code, message: error.message, details: error.details } };
     }
-    if (error instanceof MissingPluginException) return { missing: true };
+    if (error instanceof NoHostHandlerError) return { missing: true };
     throw error;
   }
 }
@@ -63,14 +63,14 @@ group("reply texts and what the call makes of them", () => {
     ["an error without a code", (id) => reply(id, ',"error":{"message":"x"}'), { pending: true }],
   ])("%s", async (_name, write, expected) => {
     const { transport, bridge } = fakeBridge();
-    const call = new MethodChannel("test/chan", () => bridge).invokeMethod("m");
+    const call = new HostChannel("test/chan", () => bridge).call("m");
     transport.deliver(write(transport.calls[0]!.id));
     expect(await outcomeOf(call)).toEqual(expected);
   });
 
   test("a duplicate reply is dropped: the first one settles the call", async () => {
     const { transport, bridge } = fakeBridge();
-    const call = new MethodChannel("c", () => bridge).invokeMethod("m");
+    const call = new HostChannel("c", () => bridge).call("m");
     const id = transport.calls[0]!.id;
     transport.deliver(reply(id, ',"ok":1'));
     transport.deliver(reply(id, ',"error":{"code":"late","message":null}'));
@@ -80,30 +80,45 @@ group("reply texts and what the call makes of them", () => {
 
   test("a dropped text leaves the call waiting for its real reply", async () => {
     const { transport, bridge } = fakeBridge();
-    const call = new MethodChannel("c", () => bridge).invokeMethod("m");
+    const call = new HostChannel("c", () => bridge).call("m");
     const id = transport.calls[0]!.id;
     transport.deliver(`{"v":1,"id":"${id}","ok":01}`);
     transport.deliver(reply(id, ',"ok":"real"'));
     expect(await call).toBe("real");
   });
 
-  test("the missing-implementation error names the method and the channel", async () => {
-    const channel = new MethodChannel("vambleToNative", () => new HostBridge(noneTransport));
-    const error = await channel.invokeMethod("callHelpShift").catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(MissingPluginException);
-    expect(String(error)).toContain("callHelpShift");
-    expect(String(error)).toContain("vambleToNative");
+  test("the missing-handler error names the method and the channel", async () => {
+    const channel = new HostChannel("vambleToNative", () => new HostBridge(noneTransport));
+    const error = await channel.call("callHelpShift").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NoHostHandlerError);
+    expect(String(error)).toBe(
+      "NoHostHandlerError: The host has no handler for method callHelpShift on channel vambleToNative",
+    );
+  });
+
+  test.each([
+    [
+      new HostError("E1", "no", [1, new HostFloat(2.5)], "no"),
+      'code "E1", message "no", details [1,2.5]',
+    ],
+    [new HostError("E2"), 'code "E2", message null, details null'],
+    [
+      new HostError('a"b', "", new Map([["k", "v"]]), ""),
+      'code "a\\"b", message "", details {"k":"v"}',
+    ],
+  ])("the host error's text form: %s", (error, text) => {
+    expect(String(error)).toBe(`HostError: ${text}`);
   });
 });
 
 const seeded = (fill: number) => new CallIds((b) => b.fill(fill));
 
 group("calls on the wire", () => {
-  test("each call is posted before invokeMethod returns, args left out when absent", () => {
+  test("each call is posted before call returns, args left out when absent", () => {
     const { transport, bridge } = fakeBridge();
-    const channel = new MethodChannel("vamble/auth", () => bridge);
-    void channel.invokeMethod("nativeToVamble");
-    void channel.invokeMethod(
+    const channel = new HostChannel("vamble/auth", () => bridge);
+    void channel.call("nativeToVamble");
+    void channel.call(
       "m",
       new Map<string, HostValue>([
         ["b", new HostFloat(2)],
@@ -121,8 +136,8 @@ group("calls on the wire", () => {
 
   test("many calls outstanding settle each by its own reply, in the host's order", async () => {
     const { transport, bridge } = fakeBridge();
-    const channel = new MethodChannel("c", () => bridge);
-    const calls = [0, 1, 2, 3].map((n) => channel.invokeMethod("m", n));
+    const channel = new HostChannel("c", () => bridge);
+    const calls = [0, 1, 2, 3].map((n) => channel.call("m", n));
     const ids = transport.calls.map((c) => c.id);
     expect(new Set(ids).size).toBe(4);
     for (const n of [2, 0, 3, 1]) transport.deliver(reply(ids[n]!, `,"ok":${n * 10}`));
@@ -132,7 +147,7 @@ group("calls on the wire", () => {
 
   test("an argument the protocol cannot carry fails the call and sends nothing", async () => {
     const { transport, bridge } = fakeBridge();
-    const call = new MethodChannel("c", () => bridge).invokeMethod("m", 0.5);
+    const call = new HostChannel("c", () => bridge).call("m", 0.5);
     await expect(call).rejects.toThrow(TypeError);
     expect(transport.calls).toEqual([]);
   });
