@@ -165,10 +165,7 @@ group("orientations", () => {
     const web = webWindow();
     const locking = allowOrientations(["upright"], web.win, new FakeClock());
     await new Promise((done) => setTimeout(done, 0));
-    await allowOrientations(
-      ["upright", "upsideDown", "turnedLeft", "turnedRight"],
-      web.win,
-    );
+    await allowOrientations(["upright", "upsideDown", "turnedLeft", "turnedRight"], web.win);
     web.enterFullScreen();
     await locking;
     expect(web.log).toEqual(["unlock"]);
@@ -177,9 +174,7 @@ group("orientations", () => {
   test("a host error reply is not hidden by the fallback", async () => {
     host((c) => reply(c.id, ',"error":{"code":"denied","message":null}'));
     const web = webWindow({ fullscreen: true });
-    await expect(allowOrientations(["upright"], web.win)).rejects.toThrow(
-      HostError,
-    );
+    await expect(allowOrientations(["upright"], web.win)).rejects.toThrow(HostError);
     expect(web.log).toEqual([]);
   });
 });
