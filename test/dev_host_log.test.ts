@@ -24,14 +24,14 @@ test.each([
     "a mail address, without its query",
     call("vamble/url", "openUrl", {
       url: "mailto:info@h.example?subject=s3cr3t",
-      mode: "platformDefault",
+      mode: "hostDefault",
     }),
-    "vamble/url openUrl mailto:info@h.example (query not shown) (platformDefault)",
+    "vamble/url openUrl mailto:info@h.example (query not shown) (hostDefault)",
   ],
   [
     "an address that does not parse, not shown",
-    call("vamble/url", "openUrl", { url: "http//h?token=s3cr3t", mode: "platformDefault" }),
-    "vamble/url openUrl (an address that does not parse, not shown) (platformDefault)",
+    call("vamble/url", "openUrl", { url: "http//h?token=s3cr3t", mode: "hostDefault" }),
+    "vamble/url openUrl (an address that does not parse, not shown) (hostDefault)",
   ],
   [
     "an HTTP exchange, without its body",
