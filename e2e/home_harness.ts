@@ -40,6 +40,8 @@ export interface OpenOptions {
   /** Tried before the HTTP exchange and the host's defaults. */
   readonly handler?: HostHandler;
   readonly context?: BrowserContextOptions;
+  /** A script the host injects at document start, after its own transport. */
+  readonly startScript?: string;
 }
 
 /** One module opened on a phone: its page, its scripted host and its context. */
@@ -89,6 +91,7 @@ export async function openHome(rig: HomeRig, options: OpenOptions = {}): Promise
     launchParams: options.launchParams === undefined ? paramsFor(rig.feed) : options.launchParams,
     handler: (call) => options.handler?.(call) ?? answerHttpExchange(call),
   });
+  if (options.startScript !== undefined) await page.addInitScript({ content: options.startScript });
   await page.addInitScript(watchBodies);
   await page.goto(rig.site.url);
   return {

@@ -1,5 +1,6 @@
 import { render } from "preact";
 import { useLayoutEffect } from "preact/hooks";
+import { hostBridge } from "./platform/channels/default_bridge";
 import { theme } from "./platform/frame/theme";
 import { installHostHttp } from "./platform/http/host_exchange";
 import { PageStack } from "./platform/navigation/page_stack";
@@ -94,6 +95,8 @@ const app = <MyApp />;
 
 /** Entry point: hands the application object to the renderer and returns. */
 export function main(): void {
+  // Opened before anything renders, so a host's start leaves the window at once.
+  hostBridge();
   const root = document.getElementById("app");
   if (root === null) throw new Error('expected an element with id "app" in the page, found none');
   render(app, root);

@@ -17,10 +17,11 @@ export type HostEvent =
   | { readonly event: "back" }
   | { readonly event: "lifecycle"; readonly state: "paused" | "resumed" };
 
-/** One decoded host text: a reply to the call with `id`, or an event. */
+/** One decoded host text: a reply to the call with `id`, an event, or a frame host's hello answer. */
 export type HostMessage =
   | { readonly kind: "reply"; readonly id: string; readonly outcome: HostOutcome }
-  | { readonly kind: "event"; readonly event: HostEvent };
+  | { readonly kind: "event"; readonly event: HostEvent }
+  | { readonly kind: "hello"; readonly members: ReadonlyMap<string, HostValue> };
 
 /** The protocol version every envelope carries. */
 export const protocolVersion = 1;
@@ -76,11 +77,19 @@ export function decodeHostText(text: unknown): HostMessage | undefined {
     return outcome === undefined ? undefined : { kind: "reply", id, outcome };
   }
   if (envelope.has("id")) return undefined;
+  if (envelope.has("hello")) {
+    // A frame host's answer to the hello, which may carry the host's start (host_start.ts).
+    return envelope.get("hello") === helloName ? { kind: "hello", members: envelope } : undefined;
+  }
   const event = readEvent(envelope);
   return event === undefined ? undefined : { kind: "event", event };
 }
 
-function readOutcome(envelope: ReadonlyMap<string, HostValue>): HostOutcome | undefined {
+/** The name both ends of a frame put in their hello. */
+export const helloName = "vamble";
+
+/** The one reply form of `envelope` ("ok", "error" or "notImplemented"), or undefined. */
+export function readOutcome(envelope: ReadonlyMap<string, HostValue>): HostOutcome | undefined {
   const forms =
     Number(envelope.has("ok")) +
     Number(envelope.has("error")) +

@@ -1,22 +1,43 @@
 import { CallIds } from "./call_ids";
+import { AuthMethod, ChannelName } from "./channel_names";
 import { decodeHostText, encodeCall, type HostEvent, type HostOutcome } from "./envelope";
-import type { Delivery, HostTransport } from "./host_transport";
+import { readHostStart, type HostStart } from "./host_start";
+import { TransportKind, type Delivery, type HostTransport } from "./host_transport";
 import type { HostValue } from "./host_value";
+
+interface Pending {
+  readonly channel: string;
+  readonly settle: (outcome: HostOutcome) => void;
+}
+
+const notImplemented: HostOutcome = { kind: "notImplemented" };
 
 /**
  * The module's end of the host protocol over one transport: numbers each call, keeps it pending
  * until its one reply comes, and hands events to listeners. Replies for unknown or settled ids
  * and texts that do not parse are dropped. No time-out and no retry: the host owns the answer.
+ *
+ * A host's start (from the window at start, or in a frame host's answer to the hello) answers the
+ * first launch query without a round trip, and its channel list answers every call on another
+ * channel "not implemented" at once, so that no fallback waits for the host to say so.
  */
 export class HostBridge {
-  private readonly _pending = new Map<string, (outcome: HostOutcome) => void>();
+  private readonly _pending = new Map<string, Pending>();
   private readonly _listeners = new Set<(event: HostEvent) => void>();
+  private _channels: ReadonlySet<string> | undefined;
+  // The launch reply of the start, until the first launch query takes it.
+  private _launch: HostOutcome | undefined;
+  // The first launch query: not made yet, waiting (its id), or answered.
+  private _launchQuery: "unasked" | "answered" | { readonly id: string } = "unasked";
+  private _helloAnswered = false;
 
   constructor(
     readonly transport: HostTransport,
     private readonly _ids = new CallIds(),
+    start?: HostStart,
   ) {
     transport.connect((text, delivery) => this._receive(text, delivery));
+    if (start !== undefined) this._applyStart(start);
   }
 
   /** Calls still waiting for their reply. */
@@ -43,13 +64,29 @@ export class HostBridge {
       return Promise.reject(error);
     }
     return new Promise<T>((resolve, reject) => {
-      this._pending.set(id, (outcome) => {
-        try {
-          resolve(take(outcome));
-        } catch (error) {
-          reject(error);
-        }
+      this._pending.set(id, {
+        channel,
+        settle: (outcome) => {
+          try {
+            resolve(take(outcome));
+          } catch (error) {
+            reject(error);
+          }
+        },
       });
+      if (channel === ChannelName.auth && method === AuthMethod.nativeToVamble) {
+        if (this._launchQuery === "unasked") this._launchQuery = { id };
+        if (this._launch !== undefined) {
+          const launch = this._launch;
+          this._launch = undefined;
+          this._settle(id, launch);
+          return;
+        }
+      }
+      if (this._channels !== undefined && !this._channels.has(channel)) {
+        this._settle(id, notImplemented);
+        return;
+      }
       let handed: boolean;
       try {
         handed = this.transport.post(text, id);
@@ -58,7 +95,7 @@ export class HostBridge {
         reject(error);
         return;
       }
-      if (!handed) this._settle(id, { kind: "notImplemented" });
+      if (!handed) this._settle(id, notImplemented);
     });
   }
 
@@ -82,6 +119,16 @@ export class HostBridge {
       this._settle(message.id, message.outcome);
       return;
     }
+    if (message.kind === "hello") {
+      // Only a frame host answers the hello, once, on the port that only it holds.
+      if (this.transport.kind !== TransportKind.frame || delivery !== undefined) return;
+      if (this._helloAnswered) return;
+      this._helloAnswered = true;
+      const read = readHostStart(message.members);
+      if (read.start === undefined) console.warn(`Ignored the hello's start: ${read.fault}.`);
+      else this._applyStart(read.start);
+      return;
+    }
     for (const listener of Array.from(this._listeners)) {
       try {
         listener(message.event);
@@ -94,10 +141,26 @@ export class HostBridge {
     }
   }
 
+  private _applyStart(start: HostStart): void {
+    if (start.launch !== undefined) {
+      const query = this._launchQuery;
+      if (query === "unasked") this._launch = start.launch;
+      else if (query !== "answered") this._settle(query.id, start.launch);
+    }
+    const channels = start.channels;
+    if (channels === undefined) return;
+    this._channels = channels;
+    for (const [id, pending] of this._pending) {
+      if (!channels.has(pending.channel)) this._settle(id, notImplemented);
+    }
+  }
+
   private _settle(id: string, outcome: HostOutcome): void {
-    const resolve = this._pending.get(id);
-    if (resolve === undefined) return;
+    const pending = this._pending.get(id);
+    if (pending === undefined) return;
     this._pending.delete(id);
-    resolve(outcome);
+    const query = this._launchQuery;
+    if (typeof query === "object" && query.id === id) this._launchQuery = "answered";
+    pending.settle(outcome);
   }
 }
