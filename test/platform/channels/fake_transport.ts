@@ -13,7 +13,7 @@ export interface SeenCall {
 
 /** A transport whose far end is the test: it records every call text and delivers any text back. */
 export class FakeTransport implements HostTransport {
-  readonly kind = TransportKind.android;
+  readonly kind: TransportKind = TransportKind.android;
   readonly calls: SeenCall[] = [];
   private _receive: ((text: unknown) => void) | undefined;
 

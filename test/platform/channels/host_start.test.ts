@@ -122,10 +122,9 @@ group("a bridge with the host's start", () => {
     ).not.toHaveBeenCalled();
 
     // No host transport: nothing but the page could have left it, and it is not taken as the host's.
-    const bare = { parent: undefined, [hostStartGlobal]: start } as unknown as Window &
-      Record<string, unknown>;
+    const bare: Record<string, unknown> = { [hostStartGlobal]: start };
     bare.parent = bare;
-    const none = openHostBridge(bare);
+    const none = openHostBridge(bare as unknown as Window);
     expect(none.transport.kind).toBe(TransportKind.none);
     expect(hostStartGlobal in bare).toBe(false);
     expect(await settled(auth(none).invokeMethod("nativeToVamble"))).toBe(
@@ -136,7 +135,7 @@ group("a bridge with the host's start", () => {
 
 /** A frame transport whose far end is the test. */
 class FakeFrame extends FakeTransport {
-  override readonly kind = TransportKind.frame as TransportKind;
+  override readonly kind: TransportKind = TransportKind.frame;
 }
 
 const hello = (members: string) => `{"v":1,"hello":"vamble"${members}}`;
