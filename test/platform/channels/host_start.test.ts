@@ -4,7 +4,7 @@ import type { HostOutcome } from "../../../src/platform/channels/envelope";
 import { HostBridge } from "../../../src/platform/channels/host_bridge";
 import { hostStartGlobal, takeHostStart } from "../../../src/platform/channels/host_start";
 import { TransportKind } from "../../../src/platform/channels/host_transport";
-import { MethodChannel } from "../../../src/platform/channels/method_channel";
+import { HostChannel } from "../../../src/platform/channels/host_channel";
 import { FakeTransport, reply } from "./fake_transport";
 
 const secret = "tok-5ecret";
@@ -76,7 +76,7 @@ group("the start a host leaves in the window", () => {
   });
 });
 
-const auth = (bridge: HostBridge) => new MethodChannel("vamble/auth", () => bridge);
+const auth = (bridge: HostBridge) => new HostChannel("vamble/auth", () => bridge);
 
 group("a bridge with the host's start", () => {
   test("the first launch query is answered without a round trip; later ones go to the host", async () => {
@@ -86,22 +86,22 @@ group("a bridge with the host's start", () => {
     });
     let answered = false;
     const first = auth(bridge)
-      .invokeMethod("nativeToVamble")
+      .call("nativeToVamble")
       .then((value) => ((answered = true), value));
     // Still asynchronous, as a host reply is: the caller's own code runs first.
     expect(answered).toBe(false);
     expect(await first).toBe(params);
     expect(transport.calls).toEqual([]);
-    expect(await auth(bridge).invokeMethod("nativeToVamble")).toBe("from host");
+    expect(await auth(bridge).call("nativeToVamble")).toBe("from host");
     expect(transport.of("nativeToVamble")).toHaveLength(1);
   });
 
   test("calls on channels the host does not list end as not implemented at once, unsent", async () => {
     const transport = new FakeTransport(); // never answers
     const bridge = new HostBridge(transport, undefined, { channels: new Set(["vamble/http"]) });
-    const http = new MethodChannel("vamble/http", () => bridge).invokeMethod("exchange");
-    const bars = new MethodChannel("vamble/system_bars", () => bridge).invokeMethod("m");
-    expect(await settled(bars)).toBe("failed: MissingPluginException");
+    const http = new HostChannel("vamble/http", () => bridge).call("exchange");
+    const bars = new HostChannel("vamble/system_bars", () => bridge).call("m");
+    expect(await settled(bars)).toBe("failed: NoHostHandlerError");
     expect(await settled(http)).toBe("waiting");
     expect(transport.calls.map((c) => c.channel)).toEqual(["vamble/http"]);
   });
@@ -115,7 +115,7 @@ group("a bridge with the host's start", () => {
     const bridge = openHostBridge(android);
     expect(bridge.transport.kind).toBe(TransportKind.android);
     expect(hostStartGlobal in android).toBe(false);
-    expect(await auth(bridge).invokeMethod("nativeToVamble")).toBe(params);
+    expect(await auth(bridge).call("nativeToVamble")).toBe(params);
     expect(android.vambleHost).toMatchObject({ postMessage: expect.any(Function) });
     expect(
       (android.vambleHost as { postMessage: ReturnType<typeof vi.fn> }).postMessage,
@@ -127,9 +127,7 @@ group("a bridge with the host's start", () => {
     const none = openHostBridge(bare as unknown as Window);
     expect(none.transport.kind).toBe(TransportKind.none);
     expect(hostStartGlobal in bare).toBe(false);
-    expect(await settled(auth(none).invokeMethod("nativeToVamble"))).toBe(
-      "failed: MissingPluginException",
-    );
+    expect(await settled(auth(none).call("nativeToVamble"))).toBe("failed: NoHostHandlerError");
   });
 });
 
@@ -144,14 +142,14 @@ group("a frame host's answer to the hello", () => {
   test("settles a launch query already sent, and the host's own reply to it is dropped", async () => {
     const transport = new FakeFrame();
     const bridge = new HostBridge(transport);
-    const query = auth(bridge).invokeMethod("nativeToVamble");
-    const command = new MethodChannel("vambleToNative", () => bridge).invokeMethod("m");
+    const query = auth(bridge).call("nativeToVamble");
+    const command = new HostChannel("vambleToNative", () => bridge).call("m");
     transport.deliver(
       hello(`,"launch":{"ok":${JSON.stringify(params)}},"channels":["vamble/auth"]`),
     );
     transport.deliver(reply(transport.calls[0]!.id, ',"ok":"late"'));
     expect(await query).toBe(params);
-    expect(await settled(command)).toBe("failed: MissingPluginException");
+    expect(await settled(command)).toBe("failed: NoHostHandlerError");
     expect(bridge.pendingCount).toBe(0);
   });
 
@@ -160,15 +158,15 @@ group("a frame host's answer to the hello", () => {
     const bridge = new HostBridge(transport);
     transport.deliver(hello(`,"launch":{"ok":"first"}`));
     transport.deliver(hello(`,"launch":{"ok":"second"},"channels":[]`));
-    expect(await auth(bridge).invokeMethod("nativeToVamble")).toBe("first");
-    const other = new MethodChannel("x", () => bridge).invokeMethod("m");
+    expect(await auth(bridge).call("nativeToVamble")).toBe("first");
+    const other = new HostChannel("x", () => bridge).call("m");
     expect(await settled(other)).toBe("waiting");
 
     // On Android the app's start comes from the window only.
     const android = new FakeTransport();
     const onAndroid = new HostBridge(android);
     android.deliver(hello(`,"launch":{"ok":"spoofed"}`));
-    void auth(onAndroid).invokeMethod("nativeToVamble");
+    void auth(onAndroid).call("nativeToVamble");
     expect(android.of("nativeToVamble")).toHaveLength(1);
   });
 
@@ -177,7 +175,7 @@ group("a frame host's answer to the hello", () => {
     const transport = new FakeFrame((call) => reply(call.id, ',"ok":"wire"'));
     const bridge = new HostBridge(transport);
     transport.deliver(hello(`,"launch":{"ok":"x"},"channels":"all"`));
-    expect(await auth(bridge).invokeMethod("nativeToVamble")).toBe("wire");
+    expect(await auth(bridge).call("nativeToVamble")).toBe("wire");
     expect(warn).toHaveBeenCalledTimes(1);
   });
 });
