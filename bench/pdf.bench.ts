@@ -17,7 +17,7 @@ const rounds = 5;
 const opens = 20;
 const longPages = 300;
 
-interface Rig {
+export interface Rig {
   browser: Browser;
   site: StaticServer;
   baseline: StaticServer;
@@ -40,7 +40,7 @@ async function buildBaseline(outDir: string): Promise<void> {
   cpSync(join(distDir, "pdfjs"), join(outDir, "pdfjs"), { recursive: true });
 }
 
-async function startRig(): Promise<Rig> {
+export async function startRig(): Promise<Rig> {
   const work = mkdtempSync(join(tmpdir(), "pdf-bench-"));
   const baselineDir = join(work, "baseline");
   const mediaDir = join(work, "media");
@@ -78,7 +78,11 @@ async function startRig(): Promise<Rig> {
   };
 }
 
-type Marked = { __marks: { firstPage: number; failed?: string }; __t0?: number; __t1?: number };
+export type Marked = {
+  __marks: { firstPage: number; failed?: string };
+  __t0?: number;
+  __t1?: number;
+};
 
 // In our page: the time of the tap on the row and of the first page's canvas.
 function markOurs(): void {
@@ -95,7 +99,7 @@ function markOurs(): void {
 }
 
 /** Our module on the phone profile; the host has no HTTP exchange, so both sides use fetch. */
-async function openOurs(
+export async function openOurs(
   rig: Rig,
   documentUrl: string,
 ): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }> {
@@ -119,7 +123,7 @@ async function openOurs(
   return { page, cdp: await context.newCDPSession(page), close: () => context.close() };
 }
 
-async function openTheirs(rig: Rig, documentUrl: string) {
+export async function openTheirs(rig: Rig, documentUrl: string) {
   const context = await newPhoneContext(rig.browser);
   const page = await context.newPage();
   await page.goto(`${rig.baseline.url}?file=${encodeURIComponent(documentUrl)}`);
@@ -169,7 +173,7 @@ async function heap(cdp: CDPSession): Promise<number> {
 }
 
 // Scrolls `scroller` a view at a time, each step waiting for the page in the middle to be drawn.
-async function scrollEndToEnd(page: Page, scroller: string, sheet: string): Promise<number> {
+export async function scrollEndToEnd(page: Page, scroller: string, sheet: string): Promise<number> {
   return page.evaluate(
     async ({ scrollerSelector, sheetSelector }) => {
       const box = document.querySelector(scrollerSelector) as HTMLElement;

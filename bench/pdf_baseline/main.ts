@@ -9,6 +9,8 @@ interface Marks {
   firstPage: number;
   pages: number;
   failed: string;
+  /** Sets the zoom: `factor` times the page-width scale, as a pinch in the viewer would. */
+  zoom?: (factor: number) => void;
 }
 const marks: Marks = { firstPage: 0, pages: 0, failed: "" };
 (window as unknown as { __marks: Marks }).__marks = marks;
@@ -25,6 +27,10 @@ const viewer = new PDFViewer({ container, eventBus, linkService });
 linkService.setViewer(viewer);
 eventBus.on("pagesinit", () => {
   viewer.currentScaleValue = "page-width";
+  const pageWidth = viewer.currentScale;
+  marks.zoom = (factor) => {
+    viewer.currentScale = pageWidth * factor;
+  };
 });
 eventBus.on("pagerendered", (event: { pageNumber: number }) => {
   if (event.pageNumber === 1 && marks.firstPage === 0) marks.firstPage = performance.now();

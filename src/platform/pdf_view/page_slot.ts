@@ -101,10 +101,11 @@ export class PageSlot {
     const base = page.getViewport({ scale: 1 });
     const cssScale = cssWidth / base.width;
     const cssHeight = base.height * cssScale;
-    const ratio = Math.min(
-      window.devicePixelRatio || 1,
-      Math.sqrt(maxCanvasPixels / (cssWidth * cssHeight)),
-    );
+    const screen = window.devicePixelRatio || 1;
+    const limited = Math.sqrt(maxCanvasPixels / (cssWidth * cssHeight));
+    // Held back by the limit, the page canvas is only what shows while a detail is drawn over the
+    // view: half the limited density (a quarter of the pixels) does for that.
+    const ratio = limited < screen ? limited / 2 : screen;
     const viewport = page.getViewport({ scale: cssScale * ratio });
     const canvas = document.createElement("canvas");
     canvas.width = Math.max(1, Math.floor(viewport.width));
