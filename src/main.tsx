@@ -7,6 +7,7 @@ import { PageStack } from "./platform/navigation/page_stack";
 import { OperatingSystem, currentOs } from "./platform/system/os";
 import { openableUrl } from "./platform/system/url_opener";
 import { HomeScreen } from "./screen/home_screen";
+import "./platform/frame/theme.css";
 import "./app.css";
 
 /** The application settings that MyApp applies; the rest are the platform's defaults. */
@@ -85,7 +86,6 @@ export function MyApp() {
     document.title = AppSettings.title;
     root.lang = AppSettings.language;
     root.style.colorScheme = AppSettings.colorScheme;
-    root.style.setProperty("--vamble-primary", AppSettings.primary);
   }, []);
   return <PageStack home={() => <HomeScreen />} />;
 }

@@ -1,4 +1,4 @@
-/** The module's colours: the light red theme and the frame's fixed colours. */
+/** The theme's colours for code, mirroring the custom properties of theme.css (a test holds them equal). */
 export const theme = {
   /** Primary shade of the red swatch, 0xFFF44336. */
   primary: "#f44336",

@@ -5,7 +5,11 @@ import { OptionsSheet, SpeedSheet } from "./speed_sheets";
 import { formatDuration } from "./time_format";
 import { isFinished } from "./video_player_value";
 
-const seekColors = { played: "#f44336", handle: "#f44336", background: "rgba(255,255,255,0.35)" };
+const seekColors = {
+  played: "var(--vamble-primary)",
+  handle: "var(--vamble-primary)",
+  background: "rgba(255,255,255,0.35)",
+};
 
 /** The Android touch controls: centre button, options, time, mute, full screen and seek bar. */
 export function AndroidControls(props: ControlsViewProps) {
