@@ -3,7 +3,7 @@ import { runInNewContext } from "node:vm";
 import { Agent } from "undici";
 import { startFeedServer } from "../dev/feed_server";
 import { API, decodeFeedReply } from "../src/api";
-import { nodeHttpClient } from "../src/platform/http/node_client";
+import { nodeHttpClient } from "../node/http/node_client";
 
 // Feed calls of a 5 MB reply (50,000 items) on loopback against plain baselines, side by side.
 const items = 50_000;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { fetchHttpClient, fetchHttpClientWith } from "../src/platform/http/fetch_client";
 import type { HttpClientFactory } from "../src/platform/http/http_exchange";
-import { nodeHttpClient, nodeHttpClientWith } from "../src/platform/http/node_client";
+import { nodeHttpClient, nodeHttpClientWith } from "../node/http/node_client";
 import { callFeed, received, useFeedServer } from "./api_support";
 
 const feed = useFeedServer();

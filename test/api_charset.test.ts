@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import { sampleItems } from "../dev/sample_feed";
 import { fetchHttpClient } from "../src/platform/http/fetch_client";
-import { nodeHttpClient } from "../src/platform/http/node_client";
+import { nodeHttpClient } from "../node/http/node_client";
 import { callFeed, useFeedServer } from "./api_support";
 
 const feed = useFeedServer();

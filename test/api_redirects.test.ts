@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { fetchHttpClient } from "../src/platform/http/fetch_client";
-import { nodeHttpClient } from "../src/platform/http/node_client";
+import { nodeHttpClient } from "../node/http/node_client";
 import { callFeed, received, useFeedServer } from "./api_support";
 
 const feed = useFeedServer();

@@ -120,8 +120,6 @@ function sourceFiles(dir: string): string[] {
 }
 
 const srcDir = join(import.meta.dirname, "..", "src");
-// Runs only in Node, for the tests' own HTTP client; never bundled for a WebView.
-const nodeOnly = new Set(["platform/http/node_client.ts"]);
 
 describe("the scan for features the target WebViews lack", () => {
   it.each([
@@ -183,7 +181,6 @@ describe("the scan for features the target WebViews lack", () => {
   it("finds none in src/", () => {
     const found = sourceFiles(srcDir)
       .map((path) => relative(srcDir, path).replaceAll("\\", "/"))
-      .filter((file) => !nodeOnly.has(file))
       .flatMap((file) => scanText(`src/${file}`, readFileSync(join(srcDir, file), "utf8")));
     const report = found.map((f) => `${f.file}:${f.line}: ${f.lacks}: ${f.text}`);
     expect(report).toEqual([]);

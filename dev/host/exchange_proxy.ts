@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { HttpRequest } from "../../src/platform/http/http_exchange";
-import { nodeHttpClient } from "../../src/platform/http/node_client";
+import { nodeHttpClient } from "../../node/http/node_client";
 
 /** Largest request body the proxy reads, so a runaway page cannot fill the dev server's memory. */
 const maxRequestBytes = 32 * 1024 * 1024;

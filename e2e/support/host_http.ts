@@ -1,4 +1,4 @@
-import { nodeHttpClient } from "../../src/platform/http/node_client";
+import { nodeHttpClient } from "../../node/http/node_client";
 import type { HttpRequest } from "../../src/platform/http/http_exchange";
 import type { HostAnswer, HostCall } from "./fake_host";
 

@@ -5,7 +5,7 @@ import { fetchHttpClientWith } from "../../../src/platform/http/fetch_client";
 import { fromBase64, toBase64 } from "../../../src/platform/http/host_exchange";
 import type { HttpClientFactory } from "../../../src/platform/http/http_exchange";
 import { BodyCollector, maxBodyBytes } from "../../../src/platform/http/join_chunks";
-import { nodeHttpClientWith } from "../../../src/platform/http/node_client";
+import { nodeHttpClientWith } from "../../../node/http/node_client";
 
 const limit = 64 * 1024;
 const chunk = new Uint8Array(16 * 1024).fill(0x41);

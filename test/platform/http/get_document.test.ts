@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { expect, test } from "vitest";
 import { getDocument } from "../../../src/platform/http/get_document";
 import { fetchHttpClient } from "../../../src/platform/http/fetch_client";
-import { nodeHttpClient } from "../../../src/platform/http/node_client";
+import { nodeHttpClient } from "../../../node/http/node_client";
 import { useFeedServer } from "../../api_support";
 
 const feed = useFeedServer();

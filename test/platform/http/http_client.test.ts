@@ -4,7 +4,7 @@ import { getDocument } from "../../../src/platform/http/get_document";
 import { fetchHttpClient } from "../../../src/platform/http/fetch_client";
 import { httpClientFactory, setHttpClientFactory } from "../../../src/platform/http/http_client";
 import type { HttpClientFactory } from "../../../src/platform/http/http_exchange";
-import { nodeHttpClient } from "../../../src/platform/http/node_client";
+import { nodeHttpClient } from "../../../node/http/node_client";
 import { useFeedServer } from "../../api_support";
 
 const feed = useFeedServer();

@@ -1,7 +1,12 @@
 import { Agent } from "undici";
-import { deadConnectionMs } from "./dead_connection";
-import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from "./http_exchange";
-import { announcedLength, BodyCollector, maxBodyBytes } from "./join_chunks";
+import { deadConnectionMs } from "../../src/platform/http/dead_connection";
+import type {
+  HttpClient,
+  HttpClientFactory,
+  HttpRequest,
+  HttpResponse,
+} from "../../src/platform/http/http_exchange";
+import { announcedLength, BodyCollector, maxBodyBytes } from "../../src/platform/http/join_chunks";
 
 /** Options of a Node client; the time limit is a parameter so tests can shorten it. */
 export interface NodeClientOptions {
