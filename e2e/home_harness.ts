@@ -42,6 +42,8 @@ export interface OpenOptions {
   readonly context?: BrowserContextOptions;
   /** A script the host injects at document start, after its own transport. */
   readonly startScript?: string;
+  /** The query of the module page's address, such as "?hostDiagnostics=1". */
+  readonly query?: string;
 }
 
 /** One module opened on a phone: its page, its scripted host and its context. */
@@ -93,7 +95,7 @@ export async function openHome(rig: HomeRig, options: OpenOptions = {}): Promise
   });
   if (options.startScript !== undefined) await page.addInitScript({ content: options.startScript });
   await page.addInitScript(watchBodies);
-  await page.goto(rig.site.url);
+  await page.goto(`${rig.site.url}${options.query ?? ""}`);
   return {
     page,
     host,

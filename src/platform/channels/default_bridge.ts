@@ -1,5 +1,6 @@
 import { detectTransport } from "./detect_transport";
 import { HostBridge } from "./host_bridge";
+import { diagnosticsWanted, HostDiagnostics } from "./host_diagnostics";
 import { takeHostStart } from "./host_start";
 import { TransportKind, type HostTransport } from "./host_transport";
 
@@ -7,14 +8,17 @@ let shared: HostBridge | undefined;
 
 /**
  * The bridge of `win` over the transport it offers, with the start an Android or iOS host left in
- * it. The start is taken out of the window whatever the transport: elsewhere (a frame, no host)
- * no app could have put it there, and a frame host hands its start over with the hello's answer.
+ * it, and the host diagnostics on when the page's address asks for them. The start is taken out
+ * of the window whatever the transport: elsewhere (a frame, no host) no app could have put it
+ * there, and a frame host hands its start over with the hello's answer.
  */
 export function openHostBridge(win: Window | undefined): HostBridge {
   const transport: HostTransport = detectTransport(win);
   const start = win === undefined ? undefined : takeHostStart(win);
   const fromApp = transport.kind === TransportKind.android || transport.kind === TransportKind.ios;
-  return new HostBridge(transport, undefined, fromApp ? start : undefined);
+  const bridge = new HostBridge(transport, undefined, fromApp ? start : undefined);
+  if (diagnosticsWanted(win)) bridge.diagnostics = new HostDiagnostics();
+  return bridge;
 }
 
 /** The page's one bridge, opened on first use over the transport this window offers. */

@@ -1,4 +1,4 @@
-import { readHostJson, writeHostJson } from "./host_json";
+import { HostJsonError, readHostJson, writeHostJson, type HostJsonFault } from "./host_json";
 import type { HostValue } from "./host_value";
 
 /** How the host answered one call. */
@@ -58,54 +58,116 @@ export function encodeEvent(event: HostEvent): string {
 }
 
 /**
- * Reads one text from the host. Anything that is not strict JSON, not a version-1 envelope, or
- * not exactly one of the reply forms or a known event gives undefined: the caller drops it.
+ * Why a host text was dropped: the rule it broke, in words that never quote the text. Each is
+ * listed in the host guide.
  */
-export function decodeHostText(text: unknown): HostMessage | undefined {
-  if (typeof text !== "string") return undefined;
+export const DropRule = {
+  notText: "it is not a text",
+  notJson: "it is not strict JSON",
+  integerRange: "it holds an integer beyond 64 bits",
+  floatRange: "it holds a float beyond the double range",
+  repeatedName: "it names one member twice in an object",
+  notObject: "it is not a JSON object",
+  version: '"v" is not the integer 1',
+  idNotText: '"id" is not a text',
+  twoOutcomes: 'it holds more than one of "ok", "error" and "notImplemented"',
+  notImplementedNotTrue: '"notImplemented" is not true',
+  errorNotMap: '"error" is not a map',
+  errorCode: '"error" has no text "code"',
+  errorMessage: '"error"."message" is neither a text nor null',
+  unknownEvent: "it is neither a reply (no text id) nor a known event",
+  replyOnEventPath: "it is a reply, on a path that only carries events",
+  eventForReply: "it is an event, where the reply to one call was due",
+  otherCallsId: "it carries the id of another call than the one it answers",
+  noCallWaiting: "no call with its id is waiting (answered already, or never sent)",
+} as const;
+export type DropRule = (typeof DropRule)[keyof typeof DropRule];
+
+/** A host text that the module drops, the rule it broke, and its id when one could be read. */
+export interface DroppedText {
+  readonly kind: "dropped";
+  readonly rule: DropRule;
+  readonly id?: string;
+}
+
+const jsonFaults: Readonly<Record<HostJsonFault, DropRule>> = {
+  syntax: DropRule.notJson,
+  integerRange: DropRule.integerRange,
+  floatRange: DropRule.floatRange,
+  repeatedName: DropRule.repeatedName,
+};
+
+function dropped(rule: DropRule, id?: string): DroppedText {
+  return id === undefined ? { kind: "dropped", rule } : { kind: "dropped", rule, id };
+}
+
+/**
+ * Reads one text from the host. Anything that is not strict JSON, not a version-1 envelope, or
+ * not exactly one of the reply forms or a known event is dropped, with the rule it broke.
+ */
+export function readHostText(text: unknown): HostMessage | DroppedText {
+  if (typeof text !== "string") return dropped(DropRule.notText);
   let root: HostValue;
   try {
     root = readHostJson(text);
-  } catch {
-    return undefined;
+  } catch (error) {
+    return dropped(error instanceof HostJsonError ? jsonFaults[error.fault] : DropRule.notJson);
   }
-  if (!(root instanceof Map) || root.get("v") !== protocolVersion) return undefined;
+  if (!(root instanceof Map)) return dropped(DropRule.notObject);
   const envelope = root as ReadonlyMap<string, HostValue>;
   const id = envelope.get("id");
-  if (typeof id === "string") {
-    const outcome = readOutcome(envelope);
-    return outcome === undefined ? undefined : { kind: "reply", id, outcome };
+  const known = typeof id === "string" ? id : undefined;
+  if (envelope.get("v") !== protocolVersion) return dropped(DropRule.version, known);
+  if (known !== undefined) {
+    const outcome = outcomeOrRule(envelope);
+    return typeof outcome === "string"
+      ? dropped(outcome, known)
+      : { kind: "reply", id: known, outcome };
   }
-  if (envelope.has("id")) return undefined;
+  if (envelope.has("id")) return dropped(DropRule.idNotText);
   if (envelope.has("hello")) {
     // A frame host's answer to the hello, which may carry the host's start (host_start.ts).
-    return envelope.get("hello") === helloName ? { kind: "hello", members: envelope } : undefined;
+    return envelope.get("hello") === helloName
+      ? { kind: "hello", members: envelope }
+      : dropped(DropRule.unknownEvent);
   }
   const event = readEvent(envelope);
-  return event === undefined ? undefined : { kind: "event", event };
+  return event === undefined ? dropped(DropRule.unknownEvent) : { kind: "event", event };
 }
 
 /** The name both ends of a frame put in their hello. */
 export const helloName = "vamble";
 
+/** Reads one text from the host, or gives undefined for a text that is dropped. */
+export function decodeHostText(text: unknown): HostMessage | undefined {
+  const message = readHostText(text);
+  return message.kind === "dropped" ? undefined : message;
+}
+
 /** The one reply form of `envelope` ("ok", "error" or "notImplemented"), or undefined. */
 export function readOutcome(envelope: ReadonlyMap<string, HostValue>): HostOutcome | undefined {
+  const outcome = outcomeOrRule(envelope);
+  return typeof outcome === "string" ? undefined : outcome;
+}
+
+function outcomeOrRule(envelope: ReadonlyMap<string, HostValue>): HostOutcome | DropRule {
   const forms =
     Number(envelope.has("ok")) +
     Number(envelope.has("error")) +
     Number(envelope.has("notImplemented"));
-  if (forms > 1) return undefined;
+  if (forms > 1) return DropRule.twoOutcomes;
   if (envelope.has("notImplemented")) {
-    return envelope.get("notImplemented") === true ? { kind: "notImplemented" } : undefined;
+    return envelope.get("notImplemented") === true
+      ? { kind: "notImplemented" }
+      : DropRule.notImplementedNotTrue;
   }
   if (envelope.has("error")) {
     const error = envelope.get("error");
-    if (!(error instanceof Map)) return undefined;
+    if (!(error instanceof Map)) return DropRule.errorNotMap;
     const code = error.get("code");
     const message = error.get("message") ?? null;
-    if (typeof code !== "string" || (message !== null && typeof message !== "string")) {
-      return undefined;
-    }
+    if (typeof code !== "string") return DropRule.errorCode;
+    if (message !== null && typeof message !== "string") return DropRule.errorMessage;
     return { kind: "error", code, message, details: error.get("details") ?? null };
   }
   return { kind: "ok", value: envelope.get("ok") ?? null };

@@ -1,6 +1,14 @@
 import { CallIds } from "./call_ids";
 import { AuthMethod, ChannelName } from "./channel_names";
-import { decodeHostText, encodeCall, type HostEvent, type HostOutcome } from "./envelope";
+import {
+  DropRule,
+  encodeCall,
+  readHostText,
+  type DroppedText,
+  type HostEvent,
+  type HostOutcome,
+} from "./envelope";
+import type { HostDiagnostics } from "./host_diagnostics";
 import { readHostStart, type HostStart } from "./host_start";
 import { TransportKind, type Delivery, type HostTransport } from "./host_transport";
 import type { HostValue } from "./host_value";
@@ -30,6 +38,8 @@ export class HostBridge {
   // The first launch query: not made yet, waiting (its id), or answered.
   private _launchQuery: "unasked" | "answered" | { readonly id: string } = "unasked";
   private _helloAnswered = false;
+  /** Where dropped texts are reported; set when the page asks for host diagnostics. */
+  diagnostics: HostDiagnostics | undefined;
 
   constructor(
     readonly transport: HostTransport,
@@ -63,6 +73,7 @@ export class HostBridge {
     } catch (error) {
       return Promise.reject(error);
     }
+    this.diagnostics?.sent(id, channel, method);
     return new Promise<T>((resolve, reject) => {
       this._pending.set(id, {
         channel,
@@ -108,14 +119,20 @@ export class HostBridge {
   }
 
   private _receive(text: unknown, delivery?: Delivery): void {
-    const message = decodeHostText(text);
-    if (message === undefined) return;
+    const message = readHostText(text);
+    if (message.kind === "dropped") return this._drop(message, text);
     // A path meant for events cannot answer a call, and a call's own answer cannot answer another.
-    if (delivery?.only === "event" && message.kind !== "event") return;
+    if (delivery?.only === "event" && message.kind !== "event") {
+      return this._drop({ kind: "dropped", rule: DropRule.replyOnEventPath }, text);
+    }
     if (delivery?.only === "reply" && (message.kind !== "reply" || message.id !== delivery.id)) {
-      return;
+      const rule = message.kind === "reply" ? DropRule.otherCallsId : DropRule.eventForReply;
+      return this._drop({ kind: "dropped", rule, id: delivery.id }, text);
     }
     if (message.kind === "reply") {
+      if (!this._pending.has(message.id)) {
+        return this._drop({ kind: "dropped", rule: DropRule.noCallWaiting, id: message.id }, text);
+      }
       this._settle(message.id, message.outcome);
       return;
     }
@@ -153,6 +170,10 @@ export class HostBridge {
     for (const [id, pending] of this._pending) {
       if (!channels.has(pending.channel)) this._settle(id, notImplemented);
     }
+  }
+
+  private _drop(drop: DroppedText, text: unknown): void {
+    this.diagnostics?.dropped(drop, text);
   }
 
   private _settle(id: string, outcome: HostOutcome): void {

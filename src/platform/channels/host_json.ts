@@ -4,9 +4,19 @@ import { HostFloat, type HostValue } from "./host_value";
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 
+/** Which rule a refused text broke, for diagnostics that may not quote the text. */
+export type HostJsonFault = "syntax" | "integerRange" | "floatRange" | "repeatedName";
+
 /** A host text that is not strict JSON (RFC 8259) or not a value of the host protocol. */
 export class HostJsonError extends Error {
   override readonly name = "HostJsonError";
+
+  constructor(
+    message: string,
+    readonly fault: HostJsonFault = "syntax",
+  ) {
+    super(message);
+  }
 }
 
 /** What a reader makes of the parts of a JSON text that the grammar leaves open. */
@@ -218,7 +228,7 @@ class StrictReader {
       const name = this._string();
       // RFC 8259 leaves repeated names undefined; a reply must not mean two things.
       if (this._reading.repeatedNames === "refuse" && map.has(name)) {
-        throw new HostJsonError("expected unique member names, got one twice");
+        throw new HostJsonError("expected unique member names, got one twice", "repeatedName");
       }
       this._skipSpace();
       if (this._text.charCodeAt(this._at) !== Char.colon) this._fail('":"');
@@ -251,7 +261,10 @@ function toNumber(written: string): HostValue {
   if (isFloatText(written)) {
     const value = Number(written);
     if (!Number.isFinite(value)) {
-      throw new HostJsonError(`expected a float within the double range, got ${written}`);
+      throw new HostJsonError(
+        `expected a float within the double range, got ${written}`,
+        "floatRange",
+      );
     }
     return new HostFloat(value);
   }
@@ -259,7 +272,10 @@ function toNumber(written: string): HostValue {
   if (written.length <= 15) return Number(written) || 0;
   const big = BigInt(written);
   if (big < int64Min || big > int64Max) {
-    throw new HostJsonError(`expected an integer of at most 64 bits, got ${written}`);
+    throw new HostJsonError(
+      `expected an integer of at most 64 bits, got ${written}`,
+      "integerRange",
+    );
   }
   if (big >= BigInt(Number.MIN_SAFE_INTEGER) && big <= BigInt(Number.MAX_SAFE_INTEGER)) {
     // `|| 0` folds "-0" into 0: an integer has no sign of zero.

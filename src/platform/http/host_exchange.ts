@@ -1,4 +1,5 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
+import { hostBridge } from "../channels/default_bridge";
 import { describeValue } from "../channels/host_json";
 import type { HostValue } from "../channels/host_value";
 import { HostChannel, NoHostHandlerError } from "../channels/host_channel";
@@ -8,6 +9,30 @@ import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from ".
 import { bodyTooLarge, maxBodyBytes } from "./join_chunks";
 
 const httpChannel = new HostChannel(ChannelName.http);
+
+/** The rules an "exchange" reply must keep, in words that quote nothing of the reply. */
+export const ExchangeRule = {
+  map: "it is not a map",
+  status: '"status" is not an integer from 100 to 999',
+  url: '"url" is not a text',
+  bodyText: '"body" is not a text',
+  base64: '"body" is not base64 (line breaks aside)',
+  size: '"body" is above the size limit',
+  headers: '"headers" is not a list of [name, value] texts',
+} as const;
+export type ExchangeRule = (typeof ExchangeRule)[keyof typeof ExchangeRule];
+
+/** An "exchange" reply that breaks one of its rules; the message names what came instead. */
+export class ExchangeReplyError extends TypeError {
+  override readonly name = "ExchangeReplyError";
+
+  constructor(
+    readonly rule: ExchangeRule,
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 /** Whether the host said it has no exchange; then every later client goes to fetch at once. */
 let hostLacksExchange = false;
@@ -46,7 +71,10 @@ export function fromBase64(wire: string, limit: number = maxBodyBytes): Uint8Arr
   const text = breaks === 0 ? wire : wire.replace(/[\r\n]/g, "");
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) {
     // The body is the peer's text: its kind is named, never its content.
-    throw new TypeError(`expected base64 text for "body", got other characters`);
+    throw new ExchangeReplyError(
+      ExchangeRule.base64,
+      `expected base64 text for "body", got other characters`,
+    );
   }
   const binary = atob(text);
   if (binary.length > limit) throw bodyTooLarge(`${binary.length} bytes`, limit);
@@ -68,34 +96,49 @@ export function exchangeArgs(request: HttpRequest): HostValue {
 /** Reads the host's "exchange" reply into a response, checking every member. */
 export function readExchangeReply(reply: HostValue): HttpResponse {
   if (!(reply instanceof Map)) {
-    throw new TypeError(`expected a map reply to "exchange", got ${describeValue(reply)}`);
+    throw new ExchangeReplyError(
+      ExchangeRule.map,
+      `expected a map reply to "exchange", got ${describeValue(reply)}`,
+    );
   }
   const status = reply.get("status");
   if (typeof status !== "number" || status < 100 || status > 999) {
-    throw new TypeError(
+    throw new ExchangeReplyError(
+      ExchangeRule.status,
       `expected an integer HTTP status for "status", got ${describeValue(status)}`,
     );
   }
   const url = reply.get("url");
-  if (typeof url !== "string")
-    throw new TypeError(`expected a text for "url", got ${describeValue(url)}`);
+  if (typeof url !== "string") {
+    throw new ExchangeReplyError(
+      ExchangeRule.url,
+      `expected a text for "url", got ${describeValue(url)}`,
+    );
+  }
   const body = reply.get("body") ?? "";
   if (typeof body !== "string") {
-    throw new TypeError(`expected base64 text for "body", got ${describeValue(body)}`);
+    throw new ExchangeReplyError(
+      ExchangeRule.bodyText,
+      `expected base64 text for "body", got ${describeValue(body)}`,
+    );
   }
   return { status, headers: readHeaders(reply.get("headers") ?? []), body: fromBase64(body), url };
 }
 
 function readHeaders(value: HostValue): Array<readonly [string, string]> {
   if (!Array.isArray(value)) {
-    throw new TypeError(
+    throw new ExchangeReplyError(
+      ExchangeRule.headers,
       `expected a list of [name, value] for "headers", got ${describeValue(value)}`,
     );
   }
   return (value as readonly HostValue[]).map((pair) => {
     const [name, text, ...rest] = Array.isArray(pair) ? (pair as readonly HostValue[]) : [];
     if (typeof name !== "string" || typeof text !== "string" || rest.length > 0) {
-      throw new TypeError(`expected a header as [name, value] texts, got ${describeValue(pair)}`);
+      throw new ExchangeReplyError(
+        ExchangeRule.headers,
+        `expected a header as [name, value] texts, got ${describeValue(pair)}`,
+      );
     }
     return [name, text] as const;
   });
@@ -124,7 +167,20 @@ class HostHttpClient implements HttpClient {
       hostLacksExchange = true;
       return this._viaFetch(request);
     }
-    return readExchangeReply(reply);
+    try {
+      return readExchangeReply(reply);
+    } catch (error) {
+      const rule =
+        error instanceof ExchangeReplyError
+          ? error.rule
+          : error instanceof RangeError
+            ? ExchangeRule.size
+            : undefined;
+      if (rule !== undefined) {
+        hostBridge().diagnostics?.refused(ChannelName.http, PlatformMethod.exchange, rule);
+      }
+      throw error;
+    }
   }
 
   close(): void {
