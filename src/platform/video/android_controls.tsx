@@ -1,6 +1,6 @@
+import { FullScreenButton, fullScreenIcons, MuteButton, PlayerSeekBar } from "./control_buttons";
 import { Icon } from "./controls_icons";
 import { tap, type ControlsViewProps } from "./controls_view";
-import { SeekBar } from "./seek_bar";
 import { OptionsSheet, SpeedSheet } from "./speed_sheets";
 import { formatDuration } from "./time_format";
 import { isFinished } from "./video_player_value";
@@ -10,6 +10,8 @@ const seekColors = {
   handle: "var(--vamble-primary)",
   background: "rgba(255,255,255,0.35)",
 };
+
+const buttonLook = { class: "vp-button" };
 
 /** The Android touch controls: centre button, options, time, mute, full screen and seek bar. */
 export function AndroidControls(props: ControlsViewProps) {
@@ -58,34 +60,22 @@ export function AndroidControls(props: ControlsViewProps) {
           )}
           <span class="vp-spacer" />
           {settings.muteButton ? (
-            <button
-              type="button"
-              class="vp-button"
-              aria-label={value.volume === 0 ? "Unmute" : "Mute"}
-              onClick={tap(actions.toggleMute)}
-            >
-              <Icon name={value.volume === 0 ? "volumeOff" : "volumeUp"} />
-            </button>
+            <MuteButton value={value} actions={actions} look={buttonLook} />
           ) : null}
           {settings.fullScreenButton ? (
-            <button
-              type="button"
-              class="vp-button"
-              aria-label={props.inFullScreen ? "Exit full screen" : "Full screen"}
-              onClick={tap(actions.toggleFullScreen)}
-            >
-              <Icon name={props.inFullScreen ? "fullscreenExit" : "fullscreen"} />
-            </button>
+            <FullScreenButton
+              inFullScreen={props.inFullScreen}
+              actions={actions}
+              look={buttonLook}
+              icons={fullScreenIcons.android}
+            />
           ) : null}
         </div>
         {settings.liveStream ? null : (
-          <SeekBar
-            position={value.position}
-            duration={value.duration}
+          <PlayerSeekBar
+            value={value}
+            actions={actions}
             draggable={settings.seekBarDraggable}
-            onSeek={actions.seek}
-            onDragStart={actions.dragStart}
-            onDragEnd={actions.dragEnd}
             colors={seekColors}
           />
         )}

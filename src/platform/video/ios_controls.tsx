@@ -1,7 +1,7 @@
 import { skipSeconds } from "./controls_actions";
+import { FullScreenButton, fullScreenIcons, MuteButton, PlayerSeekBar } from "./control_buttons";
 import { Icon, SkipIcon } from "./controls_icons";
 import { tap, type ControlsViewProps } from "./controls_view";
-import { SeekBar } from "./seek_bar";
 import { SpeedActionSheet } from "./speed_sheets";
 import { formatDuration } from "./time_format";
 
@@ -13,11 +13,13 @@ export const iosColors = {
 
 const seekColors = { played: "#ffffff", handle: "#ffffff", background: "rgba(200,200,200,0.35)" };
 
+const barStyle = { background: iosColors.bar, color: iosColors.icon };
+const pillLook = { class: "vp-ios__pill", style: barStyle, iconSize: 18 };
+
 /** The iOS-style controls: full screen and mute on top; skip, play, times, seek and speed below. */
 export function IosControls(props: ControlsViewProps) {
   const { value, hidden, settings, actions } = props;
   const remaining = Math.max(value.duration - value.position, 0);
-  const barStyle = { background: iosColors.bar, color: iosColors.icon };
   return (
     <div
       class={`vp-controls vp-ios${hidden ? " vp-controls--hidden" : ""}`}
@@ -27,27 +29,16 @@ export function IosControls(props: ControlsViewProps) {
     >
       <div class="vp-ios__top">
         {settings.fullScreenButton ? (
-          <button
-            type="button"
-            class="vp-ios__pill"
-            style={barStyle}
-            aria-label={props.inFullScreen ? "Exit full screen" : "Full screen"}
-            onClick={tap(actions.toggleFullScreen)}
-          >
-            <Icon name={props.inFullScreen ? "collapseIos" : "expandIos"} size={18} />
-          </button>
+          <FullScreenButton
+            inFullScreen={props.inFullScreen}
+            actions={actions}
+            look={pillLook}
+            icons={fullScreenIcons.ios}
+          />
         ) : null}
         <span class="vp-spacer" />
         {settings.muteButton ? (
-          <button
-            type="button"
-            class="vp-ios__pill"
-            style={barStyle}
-            aria-label={value.volume === 0 ? "Unmute" : "Mute"}
-            onClick={tap(actions.toggleMute)}
-          >
-            <Icon name={value.volume === 0 ? "volumeOff" : "volumeUp"} size={18} />
-          </button>
+          <MuteButton value={value} actions={actions} look={pillLook} />
         ) : null}
       </div>
       {props.busy ? (
@@ -82,13 +73,10 @@ export function IosControls(props: ControlsViewProps) {
         </button>
         <span class="vp-time">{formatDuration(value.position)}</span>
         <div class="vp-ios__seek">
-          <SeekBar
-            position={value.position}
-            duration={value.duration}
+          <PlayerSeekBar
+            value={value}
+            actions={actions}
             draggable={settings.seekBarDraggable}
-            onSeek={actions.seek}
-            onDragStart={actions.dragStart}
-            onDragEnd={actions.dragEnd}
             colors={seekColors}
           />
         </div>
