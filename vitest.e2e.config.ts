@@ -4,6 +4,8 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     include: ["e2e/**/*.e2e.ts"],
+    // The WebKit suite has a config and a runner of its own.
+    exclude: ["e2e/webkit/**"],
     environment: "node",
     testTimeout: 60000,
     hookTimeout: 60000,

@@ -61,7 +61,7 @@ export function paramsFor(feed: FeedServer, path = "feed"): string {
 }
 
 // Runs in the page before the module: logs each change of the bottom home screen's body.
-function watchBodies(): void {
+export function watchBodies(): void {
   const log: string[] = [];
   (window as unknown as { __homeBodies: string[] }).__homeBodies = log;
   // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs in the page

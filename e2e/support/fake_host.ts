@@ -140,45 +140,52 @@ export class FakeHost {
   }
 
   private async receive(text: string): Promise<string | null> {
-    const message = JSON.parse(text) as {
-      id: string;
-      channel: string;
-      method: string;
-      args?: unknown;
-    };
-    const argsText = /"args":/.test(text) ? JSON.stringify(message.args) : undefined;
-    const call: HostCall = {
-      channel: message.channel,
-      method: message.method,
-      args: message.args,
-      argsText,
-      id: message.id,
-      at: Date.now(),
-    };
+    const call = readCall(text);
     this.calls.push(call);
     for (const wake of this.waiters.splice(0)) wake();
-    const answer = (await this.options.handler?.(call)) ?? this.defaultAnswer(call);
-    return this.write(call.id, answer);
+    const answer =
+      (await this.options.handler?.(call)) ?? defaultAnswer(call, this.options.launchParams);
+    return replyText(call.id, answer);
   }
+}
 
-  private defaultAnswer(call: HostCall): HostAnswer {
-    if (call.channel === "vamble/auth" && call.method === "nativeToVamble") {
-      const params = this.options.launchParams;
-      return params === undefined || params === null
-        ? { okNothing: true }
-        : { ok: JSON.stringify(params) };
-    }
-    if (call.channel === "vambleToNative") return { ok: "0" };
-    return { notImplemented: true };
-  }
+/** One call text as the host reads it. */
+export function readCall(text: string): HostCall {
+  const message = JSON.parse(text) as {
+    id: string;
+    channel: string;
+    method: string;
+    args?: unknown;
+  };
+  const argsText = /"args":/.test(text) ? JSON.stringify(message.args) : undefined;
+  return {
+    channel: message.channel,
+    method: message.method,
+    args: message.args,
+    argsText,
+    id: message.id,
+    at: Date.now(),
+  };
+}
 
-  private write(id: string, answer: HostAnswer): string | null {
-    const head = `{"v":1,"id":${JSON.stringify(id)}`;
-    if ("never" in answer) return null;
-    if ("ok" in answer) return `${head},"ok":${answer.ok}}`;
-    if ("okNothing" in answer) return `${head}}`;
-    if ("notImplemented" in answer) return `${head},"notImplemented":true}`;
-    const e = answer.error;
-    return `${head},"error":{"code":${JSON.stringify(e.code)},"message":${JSON.stringify(e.message)},"details":${e.details ?? "null"}}}`;
+/** The host's answer when no handler gave one: the launch parameters, 0 for commands, else no handler. */
+export function defaultAnswer(call: HostCall, launchParams: string | null | undefined): HostAnswer {
+  if (call.channel === "vamble/auth" && call.method === "nativeToVamble") {
+    return launchParams === undefined || launchParams === null
+      ? { okNothing: true }
+      : { ok: JSON.stringify(launchParams) };
   }
+  if (call.channel === "vambleToNative") return { ok: "0" };
+  return { notImplemented: true };
+}
+
+/** The reply text of one answer, or null when the host never answers. */
+export function replyText(id: string, answer: HostAnswer): string | null {
+  const head = `{"v":1,"id":${JSON.stringify(id)}`;
+  if ("never" in answer) return null;
+  if ("ok" in answer) return `${head},"ok":${answer.ok}}`;
+  if ("okNothing" in answer) return `${head}}`;
+  if ("notImplemented" in answer) return `${head},"notImplemented":true}`;
+  const e = answer.error;
+  return `${head},"error":{"code":${JSON.stringify(e.code)},"message":${JSON.stringify(e.message)},"details":${e.details ?? "null"}}}`;
 }

@@ -1,5 +1,5 @@
 import { createReadStream, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, type RequestListener, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
@@ -28,10 +28,10 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-/** Serves a folder on 127.0.0.1 (a free port), refusing paths outside it. */
-export async function serveFolder(folder: string, port = 0): Promise<StaticServer> {
+/** A request handler that serves the files of a folder, refusing paths outside it. */
+export function folderHandler(folder: string): RequestListener {
   const root = resolve(folder);
-  const server = createServer((req, res) => {
+  return (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     let file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) {
@@ -50,7 +50,12 @@ export async function serveFolder(folder: string, port = 0): Promise<StaticServe
     } catch {
       res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
     }
-  });
+  };
+}
+
+/** Serves a folder on 127.0.0.1 (a free port), refusing paths outside it. */
+export async function serveFolder(folder: string, port = 0): Promise<StaticServer> {
+  const server = createServer(folderHandler(folder));
   await new Promise<void>((done) => server.listen(port, "127.0.0.1", done));
   const { port: bound } = server.address() as AddressInfo;
   return {
