@@ -19,7 +19,10 @@ const parse = (text: string): Version => {
 };
 const compare = (a: Version, b: Version) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
 
-/** Whether `version` is in an npm range made of `||`, `>=`, `>`, `<`, `<=`, `^` and exact parts. */
+/**
+ * Whether `version` is in an npm range made of `||`, `>=`, `>`, `<`, `<=`, `^`, exact parts,
+ * partial versions ("20" is any 20.x.y) and "*".
+ */
 function admits(range: string, version: Version): boolean {
   return range.split("||").some((part) =>
     part
@@ -28,7 +31,11 @@ function admits(range: string, version: Version): boolean {
       .split(/\s+/)
       .every((comparator) => {
         const [, op = "", text = ""] = /^([<>=^]*)(.+)$/.exec(comparator) ?? [];
+        if (text === "*" || text === "x") return true;
         const bound = parse(text);
+        const given = text.replace(/^v/, "").split(".").length;
+        if (op === "" && given < 3)
+          return version[0] === bound[0] && (given === 1 || version[1] === bound[1]);
         const order = compare(version, bound);
         if (op === ">=") return order >= 0;
         if (op === ">") return order > 0;
@@ -54,6 +61,10 @@ test.each<[string, string, Version, boolean]>([
   [">=22.13.0 || >=24", "below every branch", [22, 12, 9], false],
   [">= 10", "a spaced comparator", [10, 0, 0], true],
   [">=18 <20", "a closed interval", [20, 0, 0], false],
+  ["18 || 20 || >=22", "a bare major", [20, 19, 0], true],
+  ["18 || 20 || >=22", "outside every bare major", [21, 0, 0], false],
+  ["20.19", "a major and minor", [20, 18, 3], false],
+  ["*", "any version", [20, 19, 0], true],
 ])("the range check: %s, %s", (range, _case, version, expected) => {
   expect(admits(range, version)).toBe(expected);
 });
