@@ -111,6 +111,22 @@ const cases: ReadonlyArray<{
     throws: /JSON object, got an integer/,
   },
   { note: "JSON null", reply: "null", params: [], feedUrl: "", throws: /JSON object, got null/ },
+  {
+    note: "objects nested 100,000 deep",
+    reply: `{"url":"${feed}","a":${'{"a":'.repeat(100_000)}1${"}".repeat(100_001)}`,
+    params: [],
+    feedUrl: "",
+    throws:
+      /^expected launch parameters in JSON, expected lists and objects nested at most 512 deep/,
+  },
+  {
+    note: "lists nested 100,000 deep",
+    reply: `{"a":${"[".repeat(100_000)}${"]".repeat(100_000)}}`,
+    params: [],
+    feedUrl: "",
+    throws:
+      /^expected launch parameters in JSON, expected lists and objects nested at most 512 deep/,
+  },
 ];
 
 describe("applying the host's launch parameters", () => {

@@ -67,6 +67,7 @@ export const DropRule = {
   integerRange: "it holds an integer beyond 64 bits",
   floatRange: "it holds a float beyond the double range",
   repeatedName: "it names one member twice in an object",
+  depth: "it nests lists and objects more than 512 deep",
   notObject: "it is not a JSON object",
   version: '"v" is not the integer 1',
   idNotText: '"id" is not a text',
@@ -95,6 +96,7 @@ const jsonFaults: Readonly<Record<HostJsonFault, DropRule>> = {
   integerRange: DropRule.integerRange,
   floatRange: DropRule.floatRange,
   repeatedName: DropRule.repeatedName,
+  depth: DropRule.depth,
 };
 
 function dropped(rule: DropRule, id?: string): DroppedText {

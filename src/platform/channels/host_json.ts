@@ -5,7 +5,10 @@ const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 
 /** Which rule a refused text broke, for diagnostics that may not quote the text. */
-export type HostJsonFault = "syntax" | "integerRange" | "floatRange" | "repeatedName";
+export type HostJsonFault = "syntax" | "integerRange" | "floatRange" | "repeatedName" | "depth";
+
+/** The deepest nesting of lists and objects a text may have; deeper texts are refused. */
+export const maxJsonDepth = 512;
 
 /** A host text that is not strict JSON (RFC 8259) or not a value of the host protocol. */
 export class HostJsonError extends Error {
@@ -35,7 +38,7 @@ const hostReading: JsonReading = { repeatedNames: "refuse", number: toNumber };
  * with ".", "e" or "E" as `HostFloat`, other numbers as 64-bit integers (bigint beyond the safe
  * range). Integers beyond 64 bits, floats beyond the double range and repeated member names are
  * refused, as is anything that is not JSON: comments, trailing commas, empty content, any
- * scanner error. Another `reading` settles names and numbers its own way.
+ * scanner error, and lists and objects nested deeper than `maxJsonDepth`. Another `reading` settles names and numbers its own way.
  */
 export function readHostJson(text: string, reading: JsonReading = hostReading): HostValue {
   return new StrictReader(text, reading).document();
@@ -81,6 +84,7 @@ const isDigit = (c: number) => c >= Char.zero && c <= Char.nine;
 /** Recursive descent over the text's UTF-16 code units; JSON white space is the only trivia. */
 class StrictReader {
   private _at = 0;
+  private _depth = 0;
 
   constructor(
     private readonly _text: string,
@@ -114,9 +118,19 @@ class StrictReader {
       case Char.quote:
         return this._string();
       case Char.openBracket:
-        return this._list();
-      case Char.openBrace:
-        return this._map();
+      case Char.openBrace: {
+        // The reader recurses once a level: a depth limit keeps it off the engine's stack limit.
+        if (this._depth === maxJsonDepth) {
+          throw new HostJsonError(
+            `expected lists and objects nested at most ${maxJsonDepth} deep, got deeper at offset ${this._at}`,
+            "depth",
+          );
+        }
+        this._depth += 1;
+        const value = c === Char.openBracket ? this._list() : this._map();
+        this._depth -= 1;
+        return value;
+      }
       case 0x74: // t
         return this._word("true", true);
       case 0x66: // f
@@ -262,7 +276,7 @@ function toNumber(written: string): HostValue {
     const value = Number(written);
     if (!Number.isFinite(value)) {
       throw new HostJsonError(
-        `expected a float within the double range, got ${written}`,
+        `expected a float within the double range, got ${quoteNumber(written)}`,
         "floatRange",
       );
     }
@@ -270,10 +284,11 @@ function toNumber(written: string): HostValue {
   }
   // Up to 15 digits is always within the safe range: no BigInt needed.
   if (written.length <= 15) return Number(written) || 0;
-  const big = BigInt(written);
-  if (big < int64Min || big > int64Max) {
+  // No leading zeros: more than 19 digits (and a sign) is beyond 64 bits, read or not.
+  const big = written.length <= 20 ? BigInt(written) : undefined;
+  if (big === undefined || big < int64Min || big > int64Max) {
     throw new HostJsonError(
-      `expected an integer of at most 64 bits, got ${written}`,
+      `expected an integer of at most 64 bits, got ${quoteNumber(written)}`,
       "integerRange",
     );
   }
@@ -282,6 +297,12 @@ function toNumber(written: string): HostValue {
     return Number(big) || 0;
   }
   return big;
+}
+
+/** A number as written for an error text: a long one by its start and its length only. */
+export function quoteNumber(written: string): string {
+  if (written.length <= 40) return written;
+  return `${written.slice(0, 24)}… (${written.length} characters)`;
 }
 
 function isFloatText(written: string): boolean {

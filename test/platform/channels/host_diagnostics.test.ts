@@ -86,6 +86,13 @@ group("a dropped host text prints one line naming its rule and its call", () => 
       login,
     ],
     [
+      "lists nested 100,000 deep",
+      (id) => reply(id, `,"ok":${"[".repeat(100_000)}${"]".repeat(100_000)}`),
+      undefined,
+      DropRule.depth,
+      login,
+    ],
+    [
       "a message that is not a text",
       (id) => reply(id, ',"error":{"code":"x","message":5}'),
       undefined,

@@ -2,6 +2,7 @@ import { parseTree, type ParseError } from "jsonc-parser";
 import { describe as group, expect, test } from "vitest";
 import {
   HostJsonError,
+  maxJsonDepth,
   readHostJson,
   writeHostJson,
 } from "../../../src/platform/channels/host_json";
@@ -73,6 +74,51 @@ group("reading host texts", () => {
     }
     expect(String(error)).toMatch(message);
     expect(String(error)).not.toContain("s3cr3t");
+  });
+});
+
+group("limits of the reader", () => {
+  const lists = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
+  const maps = (depth: number) => '{"a":'.repeat(depth - 1) + "{}" + "}".repeat(depth - 1);
+
+  test.each([
+    ["lists", lists, 1],
+    ["objects", maps, 5],
+  ])(
+    "%s nested to the limit are read; one more level, or 100,000, is refused",
+    (_kind, nest, width) => {
+      expect(() => readHostJson(nest(maxJsonDepth))).not.toThrow();
+      for (const depth of [maxJsonDepth + 1, 100_000]) {
+        expect(() => readHostJson(nest(depth))).toThrow(
+          new HostJsonError(
+            `expected lists and objects nested at most ${maxJsonDepth} deep, got deeper at offset ${maxJsonDepth * width}`,
+          ),
+        );
+      }
+    },
+  );
+
+  test("the depth is counted down again after each closed level", () => {
+    const wide = `[${Array.from({ length: 3 }, () => lists(maxJsonDepth - 1)).join(",")}]`;
+    expect(() => readHostJson(wide)).not.toThrow();
+  });
+
+  test.each([
+    ["an integer", "9".repeat(1_000_000)],
+    ["a negative integer", `-${"1".repeat(1_000_000)}`],
+    ["a float", `1e${"9".repeat(1_000_000)}`],
+  ])("a huge refused number (%s) is quoted by its start and length only", (_kind, written) => {
+    let message = "";
+    try {
+      readHostJson(`[${written}]`);
+    } catch (error) {
+      message = (error as HostJsonError).message;
+    }
+    expect(message).toMatch(
+      /^expected an? (integer|float) .*, got [-0-9e]{24}… \(\d+ characters\)$/,
+    );
+    expect(message).toContain(`(${written.length} characters)`);
+    expect(message.length).toBeLessThan(120);
   });
 });
 
