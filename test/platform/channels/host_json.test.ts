@@ -77,10 +77,10 @@ group("reading host texts", () => {
   });
 });
 
-group("limits of the reader", () => {
-  const lists = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
-  const maps = (depth: number) => '{"a":'.repeat(depth - 1) + "{}" + "}".repeat(depth - 1);
+const lists = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
+const maps = (depth: number) => '{"a":'.repeat(depth - 1) + "{}" + "}".repeat(depth - 1);
 
+group("limits of the reader", () => {
   test.each([
     ["lists", lists, 1],
     ["objects", maps, 5],
