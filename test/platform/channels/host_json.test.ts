@@ -92,6 +92,7 @@ group("limits of the reader", () => {
         expect(() => readHostJson(nest(depth))).toThrow(
           new HostJsonError(
             `expected lists and objects nested at most ${maxJsonDepth} deep, got deeper at offset ${maxJsonDepth * width}`,
+            "depth",
           ),
         );
       }
