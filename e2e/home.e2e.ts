@@ -40,6 +40,26 @@ test("the usual start runs spinner, failure text, spinner, list, with one query 
   await context.close();
 });
 
+test.each(["android", "ios"] as const)(
+  "on %s the version call goes out after the launch query and holds nothing up when never answered",
+  async (os) => {
+    const { page, host, bodies, context } = await openHome(rig, {
+      os,
+      handler: (call) => (call.channel === "vamble/version" ? { never: true } : undefined),
+    });
+    await page.waitForSelector(".pdf-row");
+    expect(await bodies()).toEqual(["spinner", "failure", "spinner", "list"]);
+    expect(feedExchanges(host)).toEqual([`POST ${rig.feed.url}feed user=ann`]);
+    expect(host.calls[0]).toMatchObject({ channel: "vamble/auth", method: "nativeToVamble" });
+    await host.waitFor((calls) => calls.some((c) => c.channel === "vamble/version"));
+    expect(host.callsOf("vamble/version").map((c) => [c.method, c.argsText])).toEqual([
+      ["announce", expect.stringMatching(/^\{"module":"\d+\.\d+\.\d+[^"]*","protocol":1\}$/)],
+    ]);
+    expect(host.pageErrors).toEqual([]);
+    await context.close();
+  },
+);
+
 const feedUrl = () => `${rig.feed.url}feed`;
 
 // Each row: how the host answers the query, the bodies shown, the requests sent, an uncaught error.

@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import { hostBridge } from "./platform/channels/default_bridge";
+import { announceVersion } from "./platform/channels/version_announcement";
 import { theme } from "./platform/frame/theme";
 import { installHostHttp } from "./platform/http/host_exchange";
 import { PageStack } from "./platform/navigation/page_stack";
@@ -104,3 +105,5 @@ export function main(): void {
 
 registerBackends();
 main();
+// After the start's own task, so the launch query always goes first and nothing waits for this.
+setTimeout(() => announceVersion(), 0);

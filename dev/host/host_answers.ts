@@ -81,6 +81,9 @@ export async function answerCall(
     case ChannelName.back:
       effects.passBack();
       return success;
+    case ChannelName.version:
+      // The module says which versions it runs; a host may note them, nothing more.
+      return success;
     default:
       return { kind: "noHandler" };
   }

@@ -8,10 +8,14 @@ export const ChannelName = {
   wakeLock: "vamble/wakelock",
   url: "vamble/url",
   back: "vamble/back",
+  version: "vamble/version",
 } as const;
 export type ChannelName = (typeof ChannelName)[keyof typeof ChannelName];
 
 export const AuthMethod = { nativeToVamble: "nativeToVamble" } as const;
+
+/** The start's one call on the version channel: the module and protocol versions it runs. */
+export const VersionMethod = { announce: "announce" } as const;
 
 export const CommandMethod = {
   callHelpShift: "callHelpShift",
