@@ -35,7 +35,7 @@ export function ScreenFrame({ title, onBack, onChat, children }: ScreenFrameProp
           <span class="vamble-chat-icon" style={chatMaskStyle} aria-hidden="true" />
         </button>
       </header>
-      <div class="vamble-frame__body">{children}</div>
+      <main class="vamble-frame__body">{children}</main>
     </div>
   );
 }

@@ -62,7 +62,14 @@ export class PageColumn {
       width: first.width,
       height: first.height,
     }));
-    this.#slots = this.#sizes.map((_, i) => new PageSlot(i, (link) => this.events.link(link)));
+    this.#slots = this.#sizes.map(
+      (_, i) =>
+        new PageSlot(
+          i,
+          (link) => this.events.link(link),
+          (dest) => this.#destination(dest).then((place) => place?.index),
+        ),
+    );
     this.#content.append(...this.#slots.map((s) => s.element));
     this.#viewWidth = this.#scroller.clientWidth;
     this.#layout = this.#applyLayout();
@@ -135,21 +142,29 @@ export class PageColumn {
 
   /** Goes to an in-document destination: a named one or an explicit [page, /XYZ left top zoom, …]. */
   async goToDestination(dest: unknown): Promise<void> {
+    const place = await this.#destination(dest);
+    if (place === undefined || this.#destroyed) return;
+    const height = this.#sizes[place.index]?.height ?? 0;
+    this.scrollToPage(place.index + 1, place.top === null ? 0 : height - place.top);
+  }
+
+  // The page (from 0) that a destination points at, and the height on it that it names if any.
+  async #destination(dest: unknown): Promise<{ index: number; top: number | null } | undefined> {
     const explicit = typeof dest === "string" ? await this.document.getDestination(dest) : dest;
-    if (!Array.isArray(explicit) || explicit.length === 0) return;
+    if (!Array.isArray(explicit) || explicit.length === 0) return undefined;
     const [target, mode, ...args] = explicit as unknown[];
     let index: number;
     if (typeof target === "number") index = target;
     else if (typeof target === "object" && target !== null && "num" in target && "gen" in target) {
       index = await this.document.getPageIndex(target as { num: number; gen: number });
-    } else return;
-    if (this.#destroyed || index < 0 || index >= this.#slots.length) return;
+    } else return undefined;
+    if (index < 0 || index >= this.#slots.length) return undefined;
     const name =
       typeof mode === "object" && mode !== null && "name" in mode ? String(mode.name) : "";
     const topArg = name === "XYZ" ? args[1] : name === "FitH" || name === "FitBH" ? args[0] : null;
-    const height = this.#sizes[index]?.height ?? 0;
-    this.scrollToPage(index + 1, typeof topArg === "number" ? height - topArg : 0);
+    return { index, top: typeof topArg === "number" ? topArg : null };
   }
+
 
   /** Stops drawing, frees every canvas and text layer, and removes the column. */
   destroy(): void {

@@ -33,6 +33,8 @@ export class PageSlot {
   constructor(
     readonly index: number,
     private readonly onLink: (link: PageLink) => void,
+    /** The page (from 0) a destination in the document points at, for a link's name. */
+    private readonly pageOf: (dest: unknown) => Promise<number | undefined> = async () => undefined,
   ) {
     this.element = document.createElement("div");
     this.element.className = "pdf-page";
@@ -255,9 +257,28 @@ export class PageSlot {
       const width = Math.abs((b[0] ?? 0) - (a[0] ?? 0)) / unscaled.width;
       const height = Math.abs((b[1] ?? 0) - (a[1] ?? 0)) / unscaled.height;
       covered.push([left, top, left + width, top + height]);
-      this.#addLink(overlay, link, left, top, width, height);
+      const anchor = this.#addLink(overlay, link, left, top, width, height);
+      this.#name(anchor, link, textUnder(layer, this.element, [left, top, left + width, top + height]));
     }
     this.#addTextLinks(overlay, layer, covered);
+  }
+
+  // A link is named by the text it covers, else by its target: the address, or the page it goes to.
+  #name(anchor: HTMLElement, link: PageLink, text: string): void {
+    if (text !== "") {
+      anchor.setAttribute("aria-label", text);
+      return;
+    }
+    if (link.kind === "address") {
+      anchor.setAttribute("aria-label", link.address);
+      return;
+    }
+    anchor.setAttribute("aria-label", "Link in this document");
+    void this.pageOf(link.dest)
+      .then((index) => {
+        if (index !== undefined) anchor.setAttribute("aria-label", `Page ${index + 1}`);
+      })
+      .catch(() => undefined);
   }
 
   // Addresses written in the page text become links too, unless an annotation already covers them.
@@ -285,7 +306,7 @@ export class PageSlot {
             )
           )
             continue;
-          this.#addLink(
+          const anchor = this.#addLink(
             overlay,
             { kind: "address", address: found.address },
             left,
@@ -293,6 +314,7 @@ export class PageSlot {
             width,
             height,
           );
+          anchor.setAttribute("aria-label", str.slice(found.index, found.index + found.length));
         }
       }
     });
@@ -305,7 +327,7 @@ export class PageSlot {
     top: number,
     width: number,
     height: number,
-  ) {
+  ): HTMLElement {
     // Not an <a href>: a long press must not offer the WebView's own "open link" menu.
     const anchor = document.createElement("div");
     anchor.className = "pdf-page__link";
@@ -324,6 +346,7 @@ export class PageSlot {
       if (event.key === "Enter") this.onLink(link);
     });
     overlay.append(anchor);
+    return anchor;
   }
 
   /** Frees the canvas, the text layer and the links; the sheet stays as a white placeholder. */
@@ -342,6 +365,43 @@ export class PageSlot {
     this.#overlay = null;
     this.element.replaceChildren();
   }
+}
+
+/**
+ * The text of the layer that lies in `box` (fractions of the page: left, top, right, bottom): the
+ * characters whose centre is inside it, in reading order, runs joined by a blank.
+ */
+function textUnder(layer: TextLayer, page: HTMLElement, box: readonly number[]): string {
+  const frame = page.getBoundingClientRect();
+  if (frame.width === 0 || frame.height === 0) return "";
+  const [left = 0, top = 0, right = 0, bottom = 0] = box;
+  const inside = (rect: DOMRect) => {
+    const x = (rect.left + rect.width / 2 - frame.left) / frame.width;
+    const y = (rect.top + rect.height / 2 - frame.top) / frame.height;
+    return x >= left && x <= right && y >= top && y <= bottom;
+  };
+  const overlaps = (rect: DOMRect) =>
+    (rect.right - frame.left) / frame.width > left &&
+    (rect.left - frame.left) / frame.width < right &&
+    (rect.bottom - frame.top) / frame.height > top &&
+    (rect.top - frame.top) / frame.height < bottom;
+  const range = document.createRange();
+  const runs: string[] = [];
+  for (const div of layer.textDivs) {
+    const node = div.firstChild;
+    if (node === null || node.nodeType !== Node.TEXT_NODE) continue;
+    const whole = div.getBoundingClientRect();
+    if (!overlaps(whole)) continue;
+    const text = node.textContent ?? "";
+    let run = "";
+    for (let i = 0; i < text.length; i++) {
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      if (inside(range.getBoundingClientRect())) run += text[i];
+    }
+    if (run.trim() !== "") runs.push(run.trim());
+  }
+  return runs.join(" ").replace(/\s+/g, " ");
 }
 
 // A zero-sized canvas gives its pixel memory back at once instead of at the next collection.
