@@ -203,7 +203,7 @@ describe("video player", () => {
 });
 
 test("the page's policy reports no violation on any screen (checked without axe)", async () => {
-  let reports: () => Promise<string[]> = async () => ["not watched"];
+  let reports: (() => Promise<string[]>) | undefined;
   const { page, context } = await openList(rig, {
     beforeLoad: async (p) => {
       reports = await watchPolicy(p);
@@ -220,6 +220,6 @@ test("the page's policy reports no violation on any screen (checked without axe)
   await page.getByRole("button", { name: "CANCEL" }).click();
   await page.locator(".vamble-page:not([hidden]) button[aria-label='Back']").click();
   await page.waitForSelector(".vamble-page:not([hidden]) .pdf-row");
-  expect(await reports()).toEqual([]);
+  expect(await reports?.()).toEqual([]);
   await context.close();
 });

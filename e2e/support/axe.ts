@@ -6,7 +6,7 @@ const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
 
 /** The rule sets checked: WCAG 2.0, 2.1 and 2.2 at levels A and AA, and axe's best practices. */
-const tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
+const ruleTags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
 
 /** A finding that is kept on purpose, with the reason; a contrast one carries its measured ratio. */
 export interface KnownException {
@@ -41,7 +41,16 @@ export async function runAxe(
   exceptions: readonly KnownException[] = [],
 ): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
-  const listed = exceptions.map((e) => ({ rule: e.rule, selector: e.selector }));
+  // Colours are read at rest: a fade or slide still running would be measured half way.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const kept = exceptions.map((e) => ({ rule: e.rule, selector: e.selector }));
   return page.evaluate(
     async ({ tags, listed }) => {
       type Node = { target: unknown[]; failureSummary?: string; any: { data?: unknown }[] };
@@ -69,6 +78,6 @@ export async function runAxe(
         }),
       );
     },
-    { tags, listed },
+    { tags: ruleTags, listed: kept },
   );
 }

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { useFocusTrap } from "../navigation/focus_trap";
 
 /** Props of a dialog: its title, an optional close icon, and its content. */
 export interface DialogShellProps {
@@ -24,12 +25,15 @@ export function CloseIcon({ onClose }: { readonly onClose: () => void }) {
   );
 }
 
-/** A dialog of the PDF view, modal over the screen or as a panel; focus moves into it when it opens. */
+/**
+ * A dialog of the PDF view, modal over the screen or as a panel. Focus moves into it when it opens;
+ * a modal one keeps it inside and gives it back to the control that opened it when it closes.
+ */
 export function DialogShell({ title, onClose, variant = "modal", children }: DialogShellProps) {
   const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box, { enabled: variant === "modal" });
   useEffect(() => {
-    const first = box.current?.querySelector<HTMLElement>("input, button");
-    first?.focus();
+    if (variant === "panel") box.current?.querySelector<HTMLElement>("input, button")?.focus();
   }, []);
   const dialog = (
     <div

@@ -165,7 +165,6 @@ export class PageColumn {
     return { index, top: typeof topArg === "number" ? topArg : null };
   }
 
-
   /** Stops drawing, frees every canvas and text layer, and removes the column. */
   destroy(): void {
     this.#destroyed = true;

@@ -258,7 +258,11 @@ export class PageSlot {
       const height = Math.abs((b[1] ?? 0) - (a[1] ?? 0)) / unscaled.height;
       covered.push([left, top, left + width, top + height]);
       const anchor = this.#addLink(overlay, link, left, top, width, height);
-      this.#name(anchor, link, textUnder(layer, this.element, [left, top, left + width, top + height]));
+      this.#name(
+        anchor,
+        link,
+        textUnder(layer, this.element, [left, top, left + width, top + height]),
+      );
     }
     this.#addTextLinks(overlay, layer, covered);
   }

@@ -12,15 +12,18 @@ export interface FullScreenPageProps {
 
 /** The page pushed for full screen: the player and its own controls instance over the whole screen on black. */
 export function FullScreenPage({ controller, shared, clock }: FullScreenPageProps) {
+  // The page's main region: the frame's own is not on this page.
   return (
-    <PlayerBox
-      controller={controller}
-      shared={shared}
-      inFullScreen
-      active
-      className="vp-player vp-full-screen"
-      testId="video-full-screen"
-      {...(clock === undefined ? {} : { clock })}
-    />
+    <main>
+      <PlayerBox
+        controller={controller}
+        shared={shared}
+        inFullScreen
+        active
+        className="vp-player vp-full-screen"
+        testId="video-full-screen"
+        {...(clock === undefined ? {} : { clock })}
+      />
+    </main>
   );
 }

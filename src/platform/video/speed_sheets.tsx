@@ -1,3 +1,6 @@
+import type { JSX } from "preact";
+import { useRef } from "preact/hooks";
+import { focusablesIn, useFocusTrap } from "../navigation/focus_trap";
 import { Icon } from "./controls_icons";
 import { tap } from "./controls_view";
 import { speedLabel } from "./playback_speeds";
@@ -13,9 +16,18 @@ export function OptionsSheet({
   onSpeeds: () => void;
   onCancel: () => void;
 }) {
+  const sheet = useRef<HTMLDivElement>(null);
+  useFocusTrap(sheet, { onEscape: onCancel });
   return (
     <div class="vp-scrim" onClick={tap(onCancel)}>
-      <div class="vp-sheet" role="dialog" aria-label="Options" onClick={tap(() => undefined)}>
+      <div
+        ref={sheet}
+        class="vp-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Options"
+        onClick={tap(() => undefined)}
+      >
         <button type="button" class="vp-sheet__row" onClick={tap(onSpeeds)}>
           <Icon name="speed" />
           <span>Playback speed</span>
@@ -58,30 +70,55 @@ const speedLooks = {
 function SpeedList(props: SpeedListProps & { look: keyof typeof speedLooks }) {
   const { speeds, current, onChoose, onDismiss } = props;
   const look = speedLooks[props.look];
+  const sheet = useRef<HTMLDivElement>(null);
+  useFocusTrap(sheet, {
+    onEscape: onDismiss,
+    initial: () => sheet.current?.querySelector<HTMLElement>('[aria-checked="true"]'),
+  });
   return (
     <div class={look.scrim} onClick={tap(onDismiss)}>
       <div
+        ref={sheet}
         class={look.sheet}
         role="dialog"
+        aria-modal="true"
         aria-label="Playback speed"
         onClick={tap(() => undefined)}
       >
-        {speeds.map((speed) => (
-          <button
-            type="button"
-            key={speed}
-            class={look.row}
-            aria-checked={speed === current}
-            role="menuitemradio"
-            onClick={tap(() => onChoose(speed))}
-          >
-            {look.check(speed === current)}
-            <span>{speedLabel(speed)}</span>
-          </button>
-        ))}
+        <div role="menu" aria-label="Playback speed" onKeyDown={moveInMenu}>
+          {speeds.map((speed) => (
+            <button
+              type="button"
+              key={speed}
+              class={look.row}
+              aria-checked={speed === current}
+              role="menuitemradio"
+              onClick={tap(() => onChoose(speed))}
+            >
+              {look.check(speed === current)}
+              <span>{speedLabel(speed)}</span>
+            </button>
+          ))}
+        </div>
       </div>
     </div>
   );
+}
+
+// Up and Down step through a menu's entries (round at the ends), Home and End go to its ends.
+function moveInMenu(event: JSX.TargetedKeyboardEvent<HTMLElement>): void {
+  const items = focusablesIn(event.currentTarget);
+  const at = items.indexOf(event.target as HTMLElement);
+  const to: Record<string, number> = {
+    ArrowDown: at + 1,
+    ArrowUp: at - 1,
+    Home: 0,
+    End: items.length - 1,
+  };
+  const next = to[event.key];
+  if (next === undefined || items.length === 0) return;
+  event.preventDefault();
+  items[(next + items.length) % items.length]?.focus();
 }
 
 /** The Android "Playback speed" sheet. */
