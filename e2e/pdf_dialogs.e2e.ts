@@ -173,3 +173,33 @@ test("password: CANCEL and the close icon leave the empty view; a large screen a
   expect(await large.page.locator(".pdf-dialog-backdrop").count()).toBe(0);
   await large.context.close();
 });
+
+test("on a desktop, Escape is the system back: it closes the open dialog first, then leaves", async () => {
+  const onDesktop = { query: "?os=linux" };
+  const { page, context } = await openPdf(rig, PdfItem.several, onDesktop);
+  await firstPageDrawn(page);
+  const web = '[data-link="https://example.org/"]';
+  await page.waitForSelector(web);
+  for (const open of [() => tap(page, ".pdf-head"), () => tap(page, web)]) {
+    await open();
+    await page.waitForSelector('[role="dialog"]');
+    // Focus is inside the dialog when it opens, so the key starts there.
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null),
+    ).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialogText(page)).toBeNull();
+    expect(await page.locator(".pdf-view").count()).toBe(1);
+  }
+  // With no dialog open, Escape leaves the viewer for a new home screen.
+  await page.keyboard.press("Escape");
+  await expect.poll(() => page.locator(".pdf-view").count()).toBe(0);
+  await context.close();
+
+  const locked = await openPdf(rig, PdfItem.password, onDesktop);
+  await locked.page.waitForSelector('[role="dialog"]');
+  await locked.page.keyboard.press("Escape");
+  await expect.poll(() => dialogText(locked.page)).toBeNull();
+  expect(await locked.page.locator(".pdf-view").getAttribute("data-phase")).toBe("failed");
+  await locked.context.close();
+});

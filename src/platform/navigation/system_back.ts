@@ -6,7 +6,9 @@ export interface SystemBackSources {
   escape: boolean;
 }
 
-const inOwnEscape = "dialog, [role=dialog], [role=menu], [role=listbox]";
+// Elements that take their own Escape. A dialog marked data-closed-by-back leaves Escape to the
+// system back, which its screen's back hook answers by closing the dialog.
+const inOwnEscape = "dialog, [role=dialog]:not([data-closed-by-back]), [role=menu], [role=listbox]";
 const trapMarker = "vambleBackTrap";
 
 function isTrap(state: unknown): boolean {

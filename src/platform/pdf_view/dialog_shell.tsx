@@ -40,6 +40,7 @@ export function DialogShell({ title, onClose, variant = "modal", children }: Dia
       ref={box}
       class={`pdf-dialog pdf-dialog--${variant}`}
       role="dialog"
+      data-closed-by-back=""
       aria-modal={variant === "modal" ? "true" : undefined}
       aria-label={title}
     >
