@@ -1,4 +1,5 @@
 import { PDF } from "./model/pdf";
+import { kindOf } from "./platform/channels/describe_value";
 import { decodeBody } from "./platform/http/charset";
 import { encodeFormBody, formContentType } from "./platform/http/form_body";
 import { singleHeader } from "./platform/http/headers";
@@ -19,8 +20,7 @@ export class UnassignedLocalError extends Error {
 export function decodeFeedReply(body: Uint8Array, contentType: string | undefined): PDF {
   const value: unknown = JSON.parse(decodeBody(body, contentType));
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    const kind = value === null ? "null" : Array.isArray(value) ? "a list" : `a ${typeof value}`;
-    throw new TypeError(`expected a JSON object as the feed reply, got ${kind}`);
+    throw new TypeError(`expected a JSON object as the feed reply, got ${kindOf(value)}`);
   }
   return PDF.fromJson(value as Record<string, unknown>);
 }

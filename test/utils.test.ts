@@ -53,12 +53,12 @@ group("the chat command's reply", () => {
   });
 
   test.each([
-    ["nothing", "", TypeError, /got nothing/],
+    ["nothing", "", TypeError, /got null/],
     ["a whole float", ',"ok":1.0', TypeError, /got a float \(1\.0\)/],
     ["a text", ',"ok":"1"', TypeError, /got a text/],
     ["a boolean", ',"ok":true', TypeError, /got a boolean/],
     ["a list", ',"ok":[1]', TypeError, /got a list/],
-    ["a map", ',"ok":{"n":1}', TypeError, /got a map/],
+    ["a map", ',"ok":{"n":1}', TypeError, /got an object/],
     [
       "an error reply",
       ',"error":{"code":"busy","message":"later","details":null}',

@@ -1,6 +1,6 @@
 import { CommandMethod } from "../platform/channels/channel_names";
 import { commandChannel } from "../platform/channels/host_channels";
-import { describeValue } from "../platform/channels/host_json";
+import { describeValue } from "../platform/channels/describe_value";
 import type { HostChannel } from "../platform/channels/host_channel";
 
 /** The "message" text each command carries, exactly as hosts match it. */

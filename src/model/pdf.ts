@@ -1,24 +1,7 @@
+import { kindOf } from "../platform/channels/describe_value";
+
 /** A decoded JSON object as the JSON reader delivers it. */
 export type JsonObject = Record<string, unknown>;
-
-/** Names the JSON kind of a value for error texts. */
-function kindOf(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  switch (typeof value) {
-    case "string":
-      return "a text";
-    case "number":
-    case "bigint":
-      return "a number";
-    case "boolean":
-      return "a boolean";
-    case "object":
-      return "an object";
-    default:
-      return typeof value;
-  }
-}
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);

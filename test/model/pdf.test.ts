@@ -88,25 +88,25 @@ describe("reading a reply", () => {
 
 describe("wrong kinds fail the whole reply with a TypeError naming the key and the kind", () => {
   test.each([
-    ["a numeric status", { status: 21 }, /"status", got a number/],
+    ["a numeric status", { status: 21 }, /"status", got an integer/],
     ["a boolean status", { status: true }, /"status", got a boolean/],
     ["a list response, even empty", { response: [] }, /"response", got a list/],
     ["a text response", { response: "x" }, /"response", got a text/],
     ["an object item list", { response: { dyn_data: { a: item } } }, /"dyn_data", got an object/],
     ["a text item list", { response: { dyn_data: "items" } }, /"dyn_data", got a text/],
-    ["a numeric item list", { response: { dyn_data: 3 } }, /"dyn_data", got a number/],
+    ["a numeric item list", { response: { dyn_data: 3 } }, /"dyn_data", got an integer/],
     ["a null item", { response: { dyn_data: [item, null] } }, /"dyn_data"\[1\], got null/],
     ["a text item", { response: { dyn_data: ["a"] } }, /"dyn_data"\[0\], got a text/],
     ["a list item", { response: { dyn_data: [[]] } }, /"dyn_data"\[0\], got a list/],
-    ["a numeric msg", { response: { msg: 1 } }, /"msg", got a number/],
+    ["a numeric msg", { response: { msg: 1 } }, /"msg", got an integer/],
     ["a true msg", { response: { msg: true } }, /"msg", got a boolean/],
     [
       "a numeric default_message",
       { response: { default_message: 0 } },
-      /"default_message", got a number/,
+      /"default_message", got an integer/,
     ],
-    ["a numeric title", { response: { dyn_data: [{ title: 1 }] } }, /"title", got a number/],
-    ["a numeric link", { response: { dyn_data: [{ link: 1 }] } }, /"link", got a number/],
+    ["a numeric title", { response: { dyn_data: [{ title: 1 }] } }, /"title", got an integer/],
+    ["a numeric link", { response: { dyn_data: [{ link: 1 }] } }, /"link", got an integer/],
     [
       "an object file_type",
       { response: { dyn_data: [{ file_type: {} }] } },

@@ -1,7 +1,8 @@
 import { hostBridge } from "../../../src/platform/channels/default_bridge";
 import type { HostEvent } from "../../../src/platform/channels/envelope";
 import { onHostEvent } from "../../../src/platform/channels/host_events";
-import { readHostJson, writeHostJson } from "../../../src/platform/channels/host_json";
+import { readHostJson } from "../../../src/platform/channels/host_json_reader";
+import { writeHostJson } from "../../../src/platform/channels/host_json_writer";
 import { HostChannel } from "../../../src/platform/channels/host_channel";
 import { sendCommand, Utlis } from "../../../src/Utils/utils";
 

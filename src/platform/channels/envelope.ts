@@ -1,4 +1,5 @@
-import { HostJsonError, readHostJson, writeHostJson, type HostJsonFault } from "./host_json";
+import { HostJsonError, readHostJson, type HostJsonFault } from "./host_json_reader";
+import { writeHostJson } from "./host_json_writer";
 import type { HostValue } from "./host_value";
 
 /** How the host answered one call. */

@@ -1,6 +1,6 @@
 import { hostBridge } from "./default_bridge";
 import type { HostBridge } from "./host_bridge";
-import { writeHostJson } from "./host_json";
+import { writeHostJson } from "./host_json_writer";
 import type { HostValue } from "./host_value";
 
 /** The host's error reply: its code, message and details as it sent them. */

@@ -1,5 +1,5 @@
 import { readOutcome, protocolVersion, type HostOutcome } from "./envelope";
-import { readHostJson } from "./host_json";
+import { readHostJson } from "./host_json_reader";
 import { member } from "./host_transport";
 import type { HostValue } from "./host_value";
 

@@ -1,3 +1,5 @@
+import { kindOf } from "../channels/describe_value";
+
 /** The one Content-Type of the feed request. */
 export const formContentType = "application/x-www-form-urlencoded; charset=utf-8";
 
@@ -15,12 +17,6 @@ function encodeText(text: string): string {
   let out = "";
   for (const byte of utf8.encode(text)) out += encodedByte[byte];
   return out;
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "a list";
-  return typeof value === "object" ? "an object" : `a ${typeof value}`;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
 import { hostBridge } from "../channels/default_bridge";
-import { describeValue } from "../channels/host_json";
+import { describeValue } from "../channels/describe_value";
 import type { HostValue } from "../channels/host_value";
 import { HostChannel, NoHostHandlerError } from "../channels/host_channel";
 import { fetchHttpClient } from "./fetch_client";

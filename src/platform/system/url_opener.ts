@@ -1,5 +1,5 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
-import { describeValue } from "../channels/host_json";
+import { describeValue } from "../channels/describe_value";
 import { HostChannel } from "../channels/host_channel";
 import { hostFirst } from "./platform_call";
 

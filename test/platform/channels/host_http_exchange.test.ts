@@ -100,7 +100,7 @@ group("the host's exchange", () => {
       /base64/,
     ],
     ["no url", ',"ok":{"status":200,"headers":[],"body":""}', /a text for "url"/],
-    ["nothing", "", /map reply to "exchange", got nothing/],
+    ["nothing", "", /map reply to "exchange", got null/],
   ])("%s fails the exchange", async (_name, tail, failure) => {
     hostWithCalls((c) => reply(c.id, tail));
     await expect(hostHttpClient().exchange(request)).rejects.toThrow(failure);

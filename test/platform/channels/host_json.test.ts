@@ -4,8 +4,8 @@ import {
   HostJsonError,
   maxJsonDepth,
   readHostJson,
-  writeHostJson,
-} from "../../../src/platform/channels/host_json";
+} from "../../../src/platform/channels/host_json_reader";
+import { writeHostJson } from "../../../src/platform/channels/host_json_writer";
 import { HostFloat, type HostValue } from "../../../src/platform/channels/host_value";
 
 group("reading host texts", () => {

@@ -48,7 +48,7 @@ test("the example is 29 bytes", () => {
 });
 
 test.each([
-  ["a number", 42, /"uid", got a number/],
+  ["a number", 42, /"uid", got an integer/],
   ["a boolean", true, /"uid", got a boolean/],
   ["null", null, /"uid", got null/],
   ["a list", ["a"], /"uid", got a list/],

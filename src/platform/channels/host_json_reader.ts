@@ -1,8 +1,12 @@
+// Why a reader of our own: host texts carry the int/float distinction ("1.0" is a float) and
+// member order, and JSON.parse loses both (it reads 1.0 as 1 and lists integer-like names
+// first). Its tests hold it to JSON.parse and to jsonc-parser's strict parseTree: the same texts
+// accepted and the same values read, on a fixed list and on generated and damaged texts.
 import { HostFloat, type HostValue } from "./host_value";
 
-// Integers of the host protocol are signed 64-bit.
-const int64Min = -(2n ** 63n);
-const int64Max = 2n ** 63n - 1n;
+/** The range of the host protocol's integers: signed 64-bit. */
+export const int64Min = -(2n ** 63n);
+export const int64Max = 2n ** 63n - 1n;
 
 /** Which rule a refused text broke, for diagnostics that may not quote the text. */
 export type HostJsonFault = "syntax" | "integerRange" | "floatRange" | "repeatedName" | "depth";
@@ -311,70 +315,4 @@ function isFloatText(written: string): boolean {
     if (c === 0x2e || c === 0x45 || c === 0x65) return true;
   }
   return false;
-}
-
-/**
- * Writes a host value as compact JSON that reads back to the same value: floats always carry
- * ".", "e" or "E", integers never do. Fails with a TypeError on what the protocol cannot carry.
- */
-export function writeHostJson(value: HostValue): string {
-  if (value === null) return "null";
-  switch (typeof value) {
-    case "boolean":
-      return value ? "true" : "false";
-    case "string":
-      return JSON.stringify(value);
-    case "number":
-      if (!Number.isSafeInteger(value)) {
-        throw new TypeError(
-          `expected a safe integer (a float goes in a HostFloat, a wide integer in a bigint), got ${value}`,
-        );
-      }
-      return String(value);
-    case "bigint":
-      if (value < int64Min || value > int64Max) {
-        throw new TypeError(`expected an integer of at most 64 bits, got ${value}`);
-      }
-      return value.toString();
-  }
-  if (value instanceof HostFloat) return writeFloat(value.value);
-  if (Array.isArray(value)) return `[${value.map(writeHostJson).join(",")}]`;
-  if (value instanceof Map) {
-    const members: string[] = [];
-    for (const [name, member] of value as ReadonlyMap<unknown, HostValue>) {
-      if (typeof name !== "string") {
-        throw new TypeError(`expected text member names, got a ${typeof name}`);
-      }
-      members.push(`${JSON.stringify(name)}:${writeHostJson(member)}`);
-    }
-    return `{${members.join(",")}}`;
-  }
-  throw new TypeError(`expected a host value, got ${describeValue(value)}`);
-}
-
-function writeFloat(value: number): string {
-  if (!Number.isFinite(value)) throw new TypeError(`expected a finite float, got ${value}`);
-  const written = String(value);
-  return /[.e]/.test(written) ? written : `${written}.0`;
-}
-
-/** A short description of a value's kind for error texts ("a float (1.0)", "nothing"). */
-export function describeValue(value: unknown): string {
-  if (value === null || value === undefined) return "nothing";
-  if (value instanceof HostFloat) {
-    return `a float (${Number.isFinite(value.value) ? writeFloat(value.value) : value.value})`;
-  }
-  if (Array.isArray(value)) return "a list";
-  if (value instanceof Map) return "a map";
-  switch (typeof value) {
-    case "string":
-      return "a text";
-    case "boolean":
-      return `a boolean (${String(value)})`;
-    case "number":
-    case "bigint":
-      return `an integer (${String(value)})`;
-    default:
-      return `a ${typeof value}`;
-  }
 }
