@@ -178,7 +178,7 @@ group("commands under a native host", () => {
     await expect.poll(() => host.pageErrors.length).toBe(2);
     expect(host.pageErrors[0]).toContain("TypeError");
     expect(host.pageErrors[0]).toContain("got a float (1.0)");
-    expect(host.pageErrors[1]).toContain("got nothing");
+    expect(host.pageErrors[1]).toContain("got null");
     expect(host.console.filter((line) => /^-?\d/.test(line))).toEqual([]);
     await page.context().close();
   });
