@@ -1,5 +1,11 @@
 import { expect, test } from "vitest";
-import { contentHeight, nextWindow, rowWindow } from "../../src/screen/home/row_window";
+import { readFileSync } from "node:fs";
+import {
+  ListGeometry,
+  contentHeight,
+  nextWindow,
+  rowWindow,
+} from "../../src/screen/home/row_window";
 
 // Rows of 86 below an 8 inset; a view of 795 holds about ten of them.
 test.each([
@@ -69,4 +75,21 @@ test.each([
   const [first = 0, end = 0] = built;
   const next = nextWindow({ first, end }, 100000, top, 795, 86);
   expect([next.first, next.end]).toEqual(want);
+});
+
+test("the row height the list starts from is the one the stylesheet draws", () => {
+  const css = readFileSync(new URL("../../src/home_screen.css", import.meta.url), "utf8");
+  // The pixel value of `property` in the first rule for `selector`.
+  const px = (selector: string, property: string): number => {
+    const rule = new RegExp(`(?:^|\\n)${selector.replace(".", "\\.")}\\s*\\{([^}]*)\\}`).exec(css);
+    const value = rule && new RegExp(`(?:^|[;\\s])${property}:\\s*(\\d+)px`).exec(rule[1] ?? "");
+    if (!value) throw new Error(`expected a ${property} in px for ${selector}`);
+    return Number(value[1]);
+  };
+  const drawn =
+    2 * px(".pdf-row", "padding") +
+    2 * px(".pdf-card", "margin") +
+    2 * px(".pdf-box", "padding") +
+    px(".pdf-icon", "height");
+  expect(drawn).toBe(ListGeometry.estimatedRow);
 });

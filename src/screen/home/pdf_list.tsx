@@ -2,6 +2,7 @@ import type { JSX } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { DynData } from "../../model/pdf";
 import { useNavigator } from "../../platform/navigation/navigator";
+import { systemClock } from "../../platform/system/clock";
 import { openItem, warmViewers } from "./open_item";
 import { RowPool } from "./row_pool";
 import { ListGeometry, contentHeight, nextWindow, rowWindow, type RowWindow } from "./row_window";
@@ -21,6 +22,26 @@ interface View {
   window: RowWindow;
 }
 
+/** A first view height that needs no layout: the screen's, which no view of the page exceeds. */
+function viewportGuess(): number {
+  if (typeof screen === "undefined") return 0;
+  return Math.max(screen.height, screen.width);
+}
+
+/** Runs `work` in a task after the next frame is painted, unless cancelled first. */
+function afterPaint(work: () => void): { cancel(): void } {
+  let live = true;
+  const run = () => {
+    if (live) work();
+  };
+  if (typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => systemClock.setTimeout(run, 0));
+  } else {
+    systemClock.setTimeout(run, 0);
+  }
+  return { cancel: () => (live = false) };
+}
+
 function rowOf(event: Event): number | undefined {
   const row = (event.target as Element | null)?.closest?.(".pdf-row");
   return row instanceof HTMLElement ? Number(row.dataset.index) : undefined;
@@ -38,7 +59,7 @@ export function PDFList({ items }: PDFListProps) {
   const [rowHeight, setRowHeight] = useState<number>(ListGeometry.estimatedRow);
   const view = useRef<View>({
     top: 0,
-    viewport: typeof window === "undefined" ? 0 : window.innerHeight,
+    viewport: viewportGuess(),
     row: ListGeometry.estimatedRow,
     shown: true,
     window: { first: 0, end: 0 },
@@ -66,8 +87,11 @@ export function PDFList({ items }: PDFListProps) {
     const rows = new RowPool(holder);
     pool.current = rows;
     const v = view.current;
-    const measure = () => {
-      const height = element.clientHeight;
+    // Built from what is known without asking the engine for a layout: the row height of the
+    // stylesheet and the last view (at first the screen's height, never less than the view).
+    // Reading any element's size here would force the layout of the whole page before its paint.
+    relayout(true);
+    const resized = (height: number) => {
       if (height === 0) {
         // Not laid out (covered, or not attached yet): keep the last view and its offset.
         v.shown = false;
@@ -79,19 +103,28 @@ export function PDFList({ items }: PDFListProps) {
       }
       v.viewport = height;
       relayout();
+    };
+    // Its entries come after the frame's layout, so they cost no layout of their own.
+    const observer =
+      typeof ResizeObserver === "undefined"
+        ? undefined
+        : new ResizeObserver((entries) => {
+            const last = entries[entries.length - 1];
+            if (last !== undefined) resized(last.contentRect.height);
+          });
+    observer?.observe(element);
+    // One check of the row height against a drawn row, once the first rows are painted (the
+    // layout is clean then): a host's text zoom can make the rows taller than the stylesheet's.
+    const check = afterPaint(() => {
       const measured = rows.anyRow()?.offsetHeight ?? 0;
       if (measured > 0 && measured !== v.row) {
         v.row = measured;
         setRowHeight(measured);
         relayout(true);
       }
-    };
-    relayout(true);
-    measure();
-    const observer =
-      typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
-    observer?.observe(element);
+    });
     return () => {
+      check.cancel();
       observer?.disconnect();
       rows.clear();
       pool.current = null;

@@ -2,7 +2,7 @@
 export const ListGeometry = {
   /** The inset of the list's content on every side, scrolling with the rows. */
   inset: 8,
-  /** A row's height before one has been measured: 8 + 4 + 16 + 30 + 16 + 4 + 8. */
+  /** A row's height as the stylesheet draws it (row, card and box spacing around the icon): 8 + 4 + 16 + 30 + 16 + 4 + 8. */
   estimatedRow: 86,
   /** Rows built beyond each edge of the view, so a fling rarely shows an unbuilt row. */
   overscan: 6,
