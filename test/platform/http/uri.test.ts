@@ -1,5 +1,9 @@
-import { expect, test } from "vitest";
-import { checkHttpAddress } from "../../../src/platform/http/uri";
+import { expect, test, vi } from "vitest";
+import {
+  checkHttpAddress,
+  isRelativeReference,
+  parseAbsoluteUri,
+} from "../../../src/platform/http/uri";
 
 test.each([
   ["http://127.0.0.1:8080/feed", "http://127.0.0.1:8080/feed"],
@@ -45,4 +49,120 @@ test.each([
   }
   expect(message).toMatch(/^TypeError: expected /);
   expect(message).not.toContain("s3cr3t");
+});
+
+// The grammar as one regular expression: the reference the hand-written scanner is held to.
+const unreserved = "A-Za-z0-9\\-._~";
+const subDelims = "!$&'()*+,;=";
+const pct = "%[0-9A-Fa-f]{2}";
+const pchar = `(?:[${unreserved}${subDelims}:@]|${pct})`;
+const referenceUri = new RegExp(
+  `^([A-Za-z][A-Za-z0-9+\\-.]*):` +
+    `(?://((?:[${unreserved}${subDelims}:]|${pct})*@)?` +
+    `(\\[[^\\]]*\\]|(?:[${unreserved}${subDelims}]|${pct})*)` +
+    `(?::([0-9]*))?` +
+    `((?:/${pchar}*)*)` +
+    `|(/?(?:${pchar}+(?:/${pchar}*)*)?))` +
+    `(\\?(?:${pchar}|[/?])*)?` +
+    `(#(?:${pchar}|[/?])*)?$`,
+);
+const referenceRelative = /^(?:[^:/?#]*[/?#].*|[^:/?#]*)$/;
+
+/** What the reference grammar makes of an address: its scheme and host, or why it is not one. */
+function reference(address: string): string {
+  const match = referenceUri.exec(address);
+  if (match === null) return referenceRelative.test(address) ? "relative" : "none";
+  return `${match[1]} ${match[3] ?? "(no host)"}`;
+}
+
+/** The same, from the scanner. */
+function scanned(address: string): string {
+  const uri = parseAbsoluteUri(address);
+  if (uri === undefined) return isRelativeReference(address) ? "relative" : "none";
+  return `${uri.scheme} ${uri.host ?? "(no host)"}`;
+}
+
+test("the scanner reads every address as the grammar's regular expression does", () => {
+  const pieces = [
+    "http",
+    "https",
+    "HtTp",
+    "ftp",
+    "a+b.c-d",
+    "1x",
+    "_x",
+    ":",
+    "//",
+    "/",
+    "@",
+    "[",
+    "]",
+    "::1",
+    "[::1]",
+    "[v7.x]",
+    "%41",
+    "%4",
+    "%zz",
+    "%",
+    "?",
+    "#",
+    "a",
+    "Z",
+    "0",
+    "9",
+    "-",
+    ".",
+    "_",
+    "~",
+    "!",
+    "$",
+    "&",
+    "'",
+    "(",
+    ")",
+    "*",
+    "+",
+    ",",
+    ";",
+    "=",
+    " ",
+    "\n",
+    "\u2028",
+    "\\",
+    "é",
+    "80",
+    ":80",
+    "user:pw@",
+    "host.example",
+    "1.2.3.4",
+  ];
+  const starts = ["", "http://", "https://", "HTTP://", "a1:", "http:", "http:/", "x://u@"];
+  // A fixed seed, so a failure names an address that fails again.
+  let seed = 0x2545f491;
+  const next = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) / 2 ** 32;
+  };
+  const seen: Array<[string, string, string]> = [];
+  for (let n = 0; n < 20000; n++) {
+    // Most start as an absolute URI would, so the authority's parts are met often.
+    let address = starts[Math.floor(next() * starts.length)] ?? "";
+    const length = 1 + Math.floor(next() * 8);
+    for (let i = 0; i < length; i++) address += pieces[Math.floor(next() * pieces.length)];
+    const want = reference(address);
+    const got = scanned(address);
+    if (want !== got) seen.push([address, want, got]);
+  }
+  expect(seen.slice(0, 5)).toEqual([]);
+});
+
+test("checking a usual feed address runs no regular expression", () => {
+  const exec = vi.spyOn(RegExp.prototype, "exec");
+  expect(checkHttpAddress("https://user@feed.example:8443/a/b;c?d=%41&e#f").host).toBe(
+    "feed.example",
+  );
+  expect(exec).not.toHaveBeenCalled();
+  exec.mockRestore();
 });
