@@ -259,3 +259,30 @@ describe("the frame's controls", () => {
     },
   );
 });
+
+test("the failure text wraps inside side margins, centred on the body", async () => {
+  // The host never answers the query, so the first request's failure stays on screen.
+  const opened = await openHome(rig, {
+    handler: (call) => (call.method === "nativeToVamble" ? new Promise(() => {}) : undefined),
+  });
+  const { page, bodies, context } = opened;
+  await expect.poll(bodies).toEqual(["spinner", "failure"]);
+  const failure = page.locator(".home-failure");
+  expect(await failure.textContent()).toBe(failureText);
+  const place = await failure.evaluate((text) => {
+    const box = text.getBoundingClientRect();
+    const body = (text.closest(".home-body") as Element).getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    return {
+      lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size,
+      left: box.left - body.left,
+      right: body.right - box.right,
+    };
+  });
+  expect(place.lines).toBeGreaterThan(1);
+  expect(place.left).toBeGreaterThanOrEqual(16);
+  expect(place.right).toBeGreaterThanOrEqual(16);
+  expect(Math.abs(place.left - place.right)).toBeLessThanOrEqual(1);
+  await context.close();
+});

@@ -172,6 +172,71 @@ describe("the rows", () => {
     await context.close();
   });
 
+  test("a title is laid out by its own direction: from its start, the ellipsis at its end", async () => {
+    const arabic = "مقدمة قصيرة";
+    const longArabic = `البداية ${"كلمات عربية كثيرة جدا ".repeat(6)}النهاية`;
+    const rows = [arabic, longArabic, "Short"].map((title) => ({
+      title,
+      file_type: "pdf",
+      link: "missing.pdf",
+    }));
+    await withFeed({ response: { dyn_data: rows } }, async ({ page }) => {
+      await page.waitForSelector(".pdf-row");
+      // Where the first and the last letter of the text sit inside the element's own box.
+      const layout = (selector: string, nth: number) =>
+        page
+          .locator(selector)
+          .nth(nth)
+          .evaluate((element) => {
+            const text = element.firstChild as Text;
+            const box = element.getBoundingClientRect();
+            const letter = (at: number) => {
+              const range = document.createRange();
+              range.setStart(text, at);
+              range.setEnd(text, at + 1);
+              return range.getBoundingClientRect();
+            };
+            const first = letter(0);
+            const last = letter(text.length - 1);
+            return {
+              direction: getComputedStyle(element).direction,
+              firstShown: first.left >= box.left - 0.5 && first.right <= box.right + 0.5,
+              lastShown: last.left >= box.left - 0.5 && last.right <= box.right + 0.5,
+              startGap: Math.round(box.right - first.right),
+              cut: element.scrollWidth > element.clientWidth,
+            };
+          });
+      const style = await page
+        .locator(".pdf-title")
+        .first()
+        .evaluate((t) => parseFloat(getComputedStyle(t).paddingRight));
+      expect(await layout(".pdf-title", 0)).toMatchObject({
+        direction: "rtl",
+        firstShown: true,
+        startGap: Math.round(style),
+        cut: false,
+      });
+      expect(await layout(".pdf-title", 1)).toMatchObject({
+        direction: "rtl",
+        firstShown: true,
+        lastShown: false,
+        cut: true,
+      });
+      expect(await layout(".pdf-title", 2)).toMatchObject({ direction: "ltr", firstShown: true });
+
+      // The viewer's bar shows the same long title from its start.
+      await page.locator(".pdf-row").nth(1).click();
+      await page.waitForSelector(".pdf-view");
+      const bar = ".vamble-page:not([hidden]) .vamble-app-bar__title";
+      expect(await layout(bar, -1)).toMatchObject({
+        direction: "rtl",
+        firstShown: true,
+        lastShown: false,
+        cut: true,
+      });
+    });
+  });
+
   test("a title holding markup shows as text", async () => {
     const { page, context } = await openHome(rig);
     const title = page.locator(".pdf-title").nth(4);

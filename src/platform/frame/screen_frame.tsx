@@ -30,7 +30,9 @@ export function ScreenFrame({ title, onBack, onChat, children }: ScreenFrameProp
             <path d={backArrowPath} />
           </svg>
         </button>
-        <h1 class="vamble-app-bar__title">{title}</h1>
+        <h1 class="vamble-app-bar__title" dir="auto">
+          {title}
+        </h1>
         <button type="button" class="vamble-icon-button" aria-label="Chat" onClick={() => onChat()}>
           <span class="vamble-chat-icon" style={chatMaskStyle} aria-hidden="true" />
         </button>

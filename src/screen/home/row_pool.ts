@@ -37,6 +37,8 @@ function createRow(doc: Document): RowNodes {
   icon.draggable = false;
   const title = doc.createElement("span");
   title.className = "pdf-title";
+  // Laid out by its own direction: an Arabic title starts at the right, its ellipsis at the left.
+  title.dir = "auto";
   box.append(icon, title);
   card.append(box);
   row.append(card);
