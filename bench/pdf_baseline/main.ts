@@ -2,7 +2,6 @@
 // the document from ?file=, page-width scale, and marks for the bench.
 import { GlobalWorkerOptions, getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { EventBus, PDFLinkService, PDFViewer } from "pdfjs-dist/legacy/web/pdf_viewer.mjs";
-// oxlint-disable-next-line import/no-unassigned-import
 import "pdfjs-dist/legacy/web/pdf_viewer.css";
 
 interface Marks {

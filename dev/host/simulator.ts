@@ -1,5 +1,3 @@
-// The stylesheet is bundled for its side effect.
-// oxlint-disable-next-line import/no-unassigned-import
 import "./simulator.css";
 import { CommandMethod } from "../../src/platform/channels/channel_names";
 import { frameHello } from "../../src/platform/channels/transport_frame";

@@ -33,7 +33,7 @@ export function encodeCall(id: string, channel: string, method: string, args?: H
   return args === undefined ? `${head}}` : `${head},"args":${writeHostJson(args)}}`;
 }
 
-/** Writes one reply envelope, as a host does (used by test hosts and the simulator). */
+/** Writes one reply envelope, as a host does; the iOS transport makes its own error replies with it. */
 export function encodeReply(id: string, outcome: HostOutcome): string {
   const head = `{"v":${protocolVersion},"id":${JSON.stringify(id)}`;
   switch (outcome.kind) {
@@ -50,12 +50,6 @@ export function encodeReply(id: string, outcome: HostOutcome): string {
       return `${head},"error":${writeHostJson(error)}}`;
     }
   }
-}
-
-/** Writes one event envelope, as a host does. */
-export function encodeEvent(event: HostEvent): string {
-  const state = event.event === "lifecycle" ? `,"state":${JSON.stringify(event.state)}` : "";
-  return `{"v":${protocolVersion},"event":${JSON.stringify(event.event)}${state}}`;
 }
 
 /**

@@ -1,6 +1,4 @@
 import type { ComponentChildren } from "preact";
-// The stylesheet is bundled for its side effect.
-// oxlint-disable-next-line import/no-unassigned-import
 import "./screen_frame.css";
 
 /** Where the chat image is packaged, relative to the module's page. */

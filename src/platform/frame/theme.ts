@@ -13,12 +13,3 @@ export const theme = {
   /** Body text on the page background. */
   onBackground: "#1f1f1f",
 } as const;
-export type ThemeColour = keyof typeof theme;
-
-/** The frame's fixed sizes in CSS pixels. */
-export const frameMetrics = {
-  toolbarHeight: 56,
-  iconButton: 48,
-  iconSize: 24,
-  titleSize: 22,
-} as const;

@@ -8,8 +8,6 @@ import { NavigatorContext } from "./navigator";
 import { PageContext } from "./page_context";
 import { PageMotion, StackModel, type PageEntry } from "./stack_model";
 import { listenForSystemBack } from "./system_back";
-// The stylesheet is bundled for its side effect.
-// oxlint-disable-next-line import/no-unassigned-import
 import "./page_stack.css";
 
 /** Length of the standard page slide. */

@@ -11,7 +11,6 @@ import { PasswordDialog } from "./password_dialog";
 import { loadPdfjs } from "./pdfjs_loader";
 import { ScrollHead } from "./scroll_head";
 import { WebLinkDialog } from "./web_link_dialog";
-// oxlint-disable-next-line import/no-unassigned-import -- the view's stylesheet
 import "./pdf_view.css";
 
 /** Props of the PDF view: the network address of the document. */

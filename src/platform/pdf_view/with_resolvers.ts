@@ -18,6 +18,3 @@ if (typeof promiseCtor.withResolvers !== "function") {
     return { promise, resolve, reject };
   };
 }
-
-/** Marks the module as loaded for its side effect. */
-export const withResolversReady = true;

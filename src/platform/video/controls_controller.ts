@@ -22,13 +22,8 @@ export interface ControlsSettings {
   readonly fullScreenButton: boolean;
   readonly muteButton: boolean;
   readonly seekBarDraggable: boolean;
-  /** Only false is drawn: the video can be neither pinched nor panned, whatever `zoomLimit` says. */
-  readonly pinchAndPan: boolean;
-  readonly zoomLimit: number;
   readonly liveStream: boolean;
   readonly sleepInFullScreen: boolean;
-  /** The module has one page stack: the full-screen page goes on it either way. */
-  readonly fullScreenOnRootStack: boolean;
   readonly barsInFullScreen: readonly SystemBar[];
   /** undefined: chosen from the video's shape. */
   readonly orientationsInFullScreen: readonly Orientation[] | undefined;
@@ -57,11 +52,8 @@ export const controlsSettingsDefaults: ControlsSettings = {
   fullScreenButton: true,
   muteButton: true,
   seekBarDraggable: true,
-  pinchAndPan: false,
-  zoomLimit: 2.5,
   liveStream: false,
   sleepInFullScreen: true,
-  fullScreenOnRootStack: true,
   barsInFullScreen: [],
   orientationsInFullScreen: undefined,
   barsAfterFullScreen: [SystemBar.top, SystemBar.bottom],
@@ -111,7 +103,7 @@ export class ControlsController {
 
   /** Registers a listener of full-screen changes; listeners run in registration order. */
   addListener(listener: Listener): () => void {
-    this._listeners.push(listener);
+    this._listeners = [...this._listeners, listener];
     return () => this.removeListener(listener);
   }
 
@@ -139,7 +131,8 @@ export class ControlsController {
   }
 
   private _notify(): void {
-    // The list is replaced, never changed in place, so a listener may unsubscribe meanwhile.
+    // The list is replaced on every change, never changed in place, so a listener that adds or
+    // removes one meanwhile does not change this round.
     for (const listener of this._listeners) listener();
   }
 

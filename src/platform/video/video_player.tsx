@@ -14,8 +14,6 @@ import {
   onDocumentFullscreenLeft,
   requestDocumentFullscreen,
 } from "./web_fullscreen";
-// The stylesheet is bundled for its side effect.
-// oxlint-disable-next-line import/no-unassigned-import
 import "./video_player.css";
 
 /** Props of the player; `clock` drives the controls' timers (tests pass a fake one). */

@@ -74,3 +74,21 @@ test("every change of the flag reaches the listeners in registration order; remo
     "first true",
   ]);
 });
+
+test("a listener added or removed while the listeners run takes effect from the next change", () => {
+  const { player } = loggingPlayer([], true);
+  const controls = new ControlsController(player);
+  const heard: string[] = [];
+  let stopLast: (() => void) | undefined;
+  controls.addListener(() => {
+    heard.push("first");
+    stopLast?.();
+    controls.addListener(() => heard.push("added"));
+  });
+  stopLast = controls.addListener(() => heard.push("last"));
+  controls.enterFullScreen();
+  expect(heard).toEqual(["first", "last"]);
+  heard.length = 0;
+  controls.exitFullScreen();
+  expect(heard).toEqual(["first", "added"]);
+});
