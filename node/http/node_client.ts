@@ -6,7 +6,11 @@ import type {
   HttpRequest,
   HttpResponse,
 } from "../../src/platform/http/http_exchange";
-import { announcedLength, BodyCollector, maxBodyBytes } from "../../src/platform/http/join_chunks";
+import {
+  announcedLength,
+  BodyCollector,
+  maxBodyBytes,
+} from "../../src/platform/http/body_collector";
 
 /** Options of a Node client; the time limit is a parameter so tests can shorten it. */
 export interface NodeClientOptions {

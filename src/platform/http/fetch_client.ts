@@ -1,6 +1,6 @@
 import { deadConnectionMs } from "./dead_connection";
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from "./http_exchange";
-import { announcedLength, BodyCollector, maxBodyBytes } from "./join_chunks";
+import { announcedLength, BodyCollector, maxBodyBytes } from "./body_collector";
 
 /** Options of a fetch client; the time limit is a parameter so tests can shorten it. */
 export interface FetchClientOptions {

@@ -6,7 +6,7 @@ import { HostChannel, NoHostHandlerError } from "../channels/host_channel";
 import { fetchHttpClient } from "./fetch_client";
 import { setHttpClientFactory } from "./http_client";
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from "./http_exchange";
-import { bodyTooLarge, maxBodyBytes } from "./join_chunks";
+import { bodyTooLarge, maxBodyBytes } from "./body_collector";
 
 const httpChannel = new HostChannel(ChannelName.http);
 

@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
 import { DialogShell } from "./dialog_shell";
-import { parsePageEntry } from "./page_entry";
+import { parsePageNumber } from "./page_number";
 
 /** Props of the "Go to page" dialog. */
 export interface GoToPageDialogProps {
@@ -15,7 +15,7 @@ export function GoToPageDialog({ page, pageCount, onGo, onCancel }: GoToPageDial
   const [entry, setEntry] = useState("");
   const [invalid, setInvalid] = useState(false);
   const check = () => {
-    const target = parsePageEntry(entry, pageCount);
+    const target = parsePageNumber(entry, pageCount);
     setEntry("");
     if (target === undefined) setInvalid(true);
     else onGo(target);

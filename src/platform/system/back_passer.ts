@@ -1,6 +1,6 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
 import { HostChannel } from "../channels/host_channel";
-import { hostFirst } from "./platform_call";
+import { hostFirst } from "./host_first";
 
 const backChannel = new HostChannel(ChannelName.back);
 

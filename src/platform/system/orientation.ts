@@ -1,7 +1,7 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
 import { HostChannel } from "../channels/host_channel";
 import { systemClock, type Clock } from "./clock";
-import { hostFirst } from "./platform_call";
+import { hostFirst } from "./host_first";
 
 /** The device orientations a screen may allow; the values are the wire texts. */
 export const Orientation = {

@@ -1,6 +1,6 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
 import { HostChannel } from "../channels/host_channel";
-import { hostFirst } from "./platform_call";
+import { hostFirst } from "./host_first";
 
 /** The system bars a screen may show; the values are the wire texts. */
 export const SystemBar = { top: "top", bottom: "bottom" } as const;

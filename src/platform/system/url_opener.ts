@@ -1,7 +1,7 @@
 import { ChannelName, PlatformMethod } from "../channels/channel_names";
 import { describeValue } from "../channels/describe_value";
 import { HostChannel } from "../channels/host_channel";
-import { hostFirst } from "./platform_call";
+import { hostFirst } from "./host_first";
 
 const urlChannel = new HostChannel(ChannelName.url);
 

@@ -13,7 +13,7 @@ import {
   exitDocumentFullscreen,
   onDocumentFullscreenLeft,
   requestDocumentFullscreen,
-} from "./web_fullscreen";
+} from "./document_full_screen";
 import "./video_player.css";
 
 /** Props of the player; `clock` drives the controls' timers (tests pass a fake one). */

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { fetchHttpClientWith } from "../../../src/platform/http/fetch_client";
 import { fromBase64, toBase64 } from "../../../src/platform/http/host_exchange";
 import type { HttpClientFactory } from "../../../src/platform/http/http_exchange";
-import { BodyCollector, maxBodyBytes } from "../../../src/platform/http/join_chunks";
+import { BodyCollector, maxBodyBytes } from "../../../src/platform/http/body_collector";
 import { nodeHttpClientWith } from "../../../node/http/node_client";
 
 const limit = 64 * 1024;

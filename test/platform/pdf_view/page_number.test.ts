@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { parsePageEntry } from "../../../src/platform/pdf_view/page_entry";
+import { parsePageNumber } from "../../../src/platform/pdf_view/page_number";
 
 test.each([
   { entry: "1", want: 1, note: "first page" },
@@ -14,5 +14,5 @@ test.each([
   { entry: "1e1", want: undefined, note: "exponent" },
   { entry: "99999999999999999999", want: undefined, note: "huge" },
 ])("$note: '$entry' of 6", ({ entry, want }) => {
-  expect(parsePageEntry(entry, 6)).toBe(want);
+  expect(parsePageNumber(entry, 6)).toBe(want);
 });
