@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { join, resolve } from "node:path";
+import { build, defineConfig, type Plugin } from "vite";
 
 const iconsDir = "src/assets/icons";
 
@@ -74,15 +74,48 @@ function eagerEntry(): Plugin {
   };
 }
 
+const browserTargets = ["chrome87", "safari14", "firefox102"];
+
+/**
+ * Builds the host conformance kit (kit/) into host-kit/ of the output, as a build of its own so
+ * that the module's chunks stay as they are; the host loads it in place of the module.
+ */
+function hostKit(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "host-kit",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: resolve("kit"),
+        base: "./",
+        publicDir: false,
+        logLevel: "warn",
+        build: {
+          outDir: join(outDir, "host-kit"),
+          emptyOutDir: true,
+          target: browserTargets,
+          assetsInlineLimit: 0,
+          sourcemap: false,
+        },
+      });
+    },
+  };
+}
+
 // The host serves dist/ from any path, so every URL in the build is relative.
 export default defineConfig({
   base: "./",
   publicDir: false,
-  plugins: [packagedIcons(), pdfjsAssets(), eagerEntry()],
+  plugins: [packagedIcons(), pdfjsAssets(), eagerEntry(), hostKit()],
   build: {
     outDir: process.env.DIST_DIR ?? "dist",
     emptyOutDir: true,
-    target: ["chrome87", "safari14", "firefox102"],
+    target: browserTargets,
     assetsInlineLimit: 0,
     sourcemap: false,
   },

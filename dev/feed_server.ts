@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { answerFeed } from "./feed_faults";
 import { serveMedia } from "./feed_media";
+import { answerKit } from "./kit_routes";
 
 /** One request as the server received it: raw header lines in order, body bytes exact. */
 export interface ReceivedRequest {
@@ -21,9 +22,16 @@ export interface FeedServerOptions {
   readonly port?: number;
   /** The folder served under /media/; dev/media by default. */
   readonly mediaDir?: string;
+  /**
+   * The address to listen on: 127.0.0.1 (the default), or one a device on the network reaches
+   * (an address of this machine, or 0.0.0.0 for all of them).
+   */
+  readonly host?: string;
+  /** The host name the server's own address uses; `host` by default. */
+  readonly publicHost?: string;
 }
 
-/** A running feed server on 127.0.0.1. */
+/** A running feed server (on 127.0.0.1 unless told otherwise). */
 export interface FeedServer {
   /** The server's address, ending in "/". */
   readonly url: string;
@@ -58,9 +66,9 @@ function rawPairs(raw: readonly string[]): Array<readonly [string, string]> {
 }
 
 /**
- * Starts the sample feed server on 127.0.0.1: the sample feed at POST `${url}feed`, its fault
- * modes under `${url}feed/…`, an echo at `${url}echo`, and the media files under `${url}media/`
- * with Range support. Every answer allows any origin.
+ * Starts the sample feed server, on 127.0.0.1 unless `host` says otherwise: the sample feed at POST `${url}feed`, its fault
+ * modes under `${url}feed/…`, an echo at `${url}echo`, the media files under `${url}media/`
+ * with Range support, and the host kit's answers under `${url}kit/`. Every answer allows any origin.
  */
 export async function startFeedServer(options: FeedServerOptions = {}): Promise<FeedServer> {
   const mediaDir = options.mediaDir ?? defaultMediaDir;
@@ -97,6 +105,7 @@ export async function startFeedServer(options: FeedServerOptions = {}): Promise<
       res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" }).end(echo);
       return;
     }
+    if (url.pathname.startsWith("/kit/") && answerKit(url.pathname, res)) return;
     if (url.pathname.startsWith("/media/") && (req.method === "GET" || req.method === "HEAD")) {
       serveMedia(mediaDir, url.pathname.slice("/media/".length), req, res);
       return;
@@ -127,10 +136,11 @@ export async function startFeedServer(options: FeedServerOptions = {}): Promise<
   });
   await new Promise<void>((done, fail) => {
     server.once("error", fail);
-    server.listen(options.port ?? 0, "127.0.0.1", done);
+    server.listen(options.port ?? 0, options.host ?? "127.0.0.1", done);
   });
   const { port } = server.address() as AddressInfo;
-  baseUrl = `http://127.0.0.1:${port}/`;
+  const name = options.publicHost ?? options.host ?? "127.0.0.1";
+  baseUrl = `http://${name.includes(":") ? `[${name}]` : name}:${port}/`;
   return {
     url: baseUrl,
     received,

@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe as group, expect, test } from "vitest";
+import type { Browser, Frame } from "playwright-core";
+import { startFeedServer, type FeedServer } from "../dev/feed_server";
+import { iosUserAgent, launchBrowser, newPhoneContext } from "./support/browser";
+import { KitHost, openKit, type HostMistake, type HostTransportKind } from "./support/kit_host";
+import { distDir, serveFolder, type StaticServer } from "./support/static_server";
+
+let browser: Browser;
+let site: StaticServer;
+let feed: FeedServer;
+
+beforeAll(async () => {
+  [browser, site, feed] = await Promise.all([
+    launchBrowser(),
+    serveFolder(distDir),
+    startFeedServer(),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([site?.close(), feed?.close()]);
+});
+
+const allRows = [
+  "answered-once",
+  "envelope",
+  "launch",
+  "commands",
+  "unknown-method",
+  "unknown-channel",
+  "kinds",
+  "order",
+  "http-request",
+  "http-redirect",
+  "http-status",
+  "http-headers",
+  "http-base64",
+  "http-network",
+  "back",
+  "lifecycle",
+];
+
+interface KitRun {
+  statuses: Record<string, string>;
+  notes: Record<string, string>;
+  transcript: string;
+}
+
+/** Runs the kit under a scripted host, playing the tester's part for the event rows. */
+async function runKit(kind: HostTransportKind, mistakes: HostMistake[] = []): Promise<KitRun> {
+  const context = await newPhoneContext(browser, kind === "ios" ? { userAgent: iosUserAgent } : {});
+  try {
+    const page = await context.newPage();
+    const query = new URLSearchParams({ server: feed.url });
+    const { kit, sendEvent } = await openKit(
+      page,
+      new KitHost(new Set(mistakes)),
+      kind,
+      `${site.url}host-kit/index.html?${query}`,
+      `${site.url}kit-frame-host.html`,
+    );
+    const prompted = (row: string) =>
+      kit.waitForSelector(`#kit-prompt[data-row="${row}"]:not([hidden])`);
+    await prompted("back");
+    await sendEvent('{"v":1,"event":"back"}');
+    await prompted("lifecycle");
+    await sendEvent('{"v":1,"event":"lifecycle","state":"paused"}');
+    await sendEvent('{"v":1,"event":"lifecycle","state":"resumed"}');
+    await kit.waitForSelector('body[data-kit="done"]', { timeout: 45_000 });
+    return await readRun(kit);
+  } finally {
+    await context.close();
+  }
+}
+
+function readRun(kit: Frame): Promise<KitRun> {
+  return kit.evaluate(() => {
+    const statuses: Record<string, string> = {};
+    const notes: Record<string, string> = {};
+    for (const tr of Array.from(document.querySelectorAll<HTMLElement>("tr[data-row]"))) {
+      statuses[tr.dataset.row!] = tr.dataset.status!;
+      notes[tr.dataset.row!] = tr.querySelector(".notes")!.textContent ?? "";
+    }
+    const transcript = (document.getElementById("kit-transcript") as HTMLTextAreaElement).value;
+    return { statuses, notes, transcript };
+  });
+}
+
+const failing = (run: KitRun) =>
+  Object.keys(run.statuses).filter((row) => run.statuses[row] !== "pass");
+
+group("host conformance kit", () => {
+  test.each<HostTransportKind>(["android", "ios", "frame"])(
+    "a host that follows the guide passes every row over the %s transport",
+    async (kind) => {
+      const run = await runKit(kind);
+      expect(Object.keys(run.statuses)).toEqual(allRows);
+      expect(failing(run), JSON.stringify(run.notes)).toEqual([]);
+    },
+  );
+
+  // Each mistake a host team makes fails the row of its rule and no other.
+  test.each<[HostMistake, string, HostTransportKind]>([
+    ["wrappedBase64", "http-base64", "android"],
+    ["followsRedirects", "http-redirect", "android"],
+    ["floatCommandReply", "commands", "android"],
+    ["echoIntegersAsFloats", "kinds", "android"],
+    ["reordersMembers", "order", "android"],
+    ["catchAllCommand", "unknown-method", "android"],
+    ["errorForUnknownChannel", "unknown-channel", "android"],
+    ["secondReply", "answered-once", "android"],
+    ["secondReply", "answered-once", "ios"],
+    ["secondReply", "answered-once", "frame"],
+    ["launchAsObject", "launch", "android"],
+    ["statusAsError", "http-status", "android"],
+    ["firstHeaderValueOnly", "http-headers", "android"],
+    ["bodyAsText", "http-request", "android"],
+    ["networkCode", "http-network", "android"],
+    ["floatVersion", "envelope", "android"],
+  ])("%s fails only %s (%s)", async (mistake, row, kind) => {
+    const run = await runKit(kind, [mistake]);
+    expect(failing(run), JSON.stringify(run.notes)).toEqual([row]);
+    expect(run.statuses[row]).toBe("fail");
+  });
+});

@@ -1,0 +1,263 @@
+import type { Frame, Page } from "playwright-core";
+import { readHostJson, writeHostJson } from "../../src/platform/channels/host_json";
+import { HostFloat, type HostValue } from "../../src/platform/channels/host_value";
+import { nodeHttpClient } from "../../src/platform/http/node_client";
+import type { HttpRequest, HttpResponse } from "../../src/platform/http/http_exchange";
+
+/** A mistake a host team makes, seeded into the scripted host. */
+export type HostMistake =
+  | "wrappedBase64"
+  | "followsRedirects"
+  | "floatCommandReply"
+  | "echoIntegersAsFloats"
+  | "reordersMembers"
+  | "catchAllCommand"
+  | "errorForUnknownChannel"
+  | "secondReply"
+  | "launchAsObject"
+  | "statusAsError"
+  | "firstHeaderValueOnly"
+  | "bodyAsText"
+  | "networkCode"
+  | "floatVersion";
+
+export type HostTransportKind = "android" | "ios" | "frame";
+
+const launchParams = '{"url":"https://feed.example/feed","user_id":"1001","token":"secret"}';
+const commands = new Set([
+  "callHelpShift",
+  "goToDashboardScreen",
+  "goToMaintenancePage",
+  "goToLoginScreen",
+]);
+
+/** Android's default Base64 flags: a line break after every 76 characters and at the end. */
+const mimeWrap = (text: string) => `${text.replace(/.{76}/g, "$&\n")}\n`;
+
+/** Integer-like member names first, ascending, as a plain JS object or a dictionary orders them. */
+function objectOrder(value: HostValue): HostValue {
+  if (Array.isArray(value)) return (value as readonly HostValue[]).map(objectOrder);
+  if (!(value instanceof Map)) return value;
+  const entries = Array.from(
+    value as ReadonlyMap<string, HostValue>,
+    ([n, v]) => [n, objectOrder(v)] as const,
+  );
+  const index = (name: string) => (/^(0|[1-9]\d*)$/.test(name) ? Number(name) : undefined);
+  const numbered = entries
+    .filter(([n]) => index(n) !== undefined)
+    .sort(([a], [b]) => (index(a) ?? 0) - (index(b) ?? 0));
+  return new Map([...numbered, ...entries.filter(([n]) => index(n) === undefined)]);
+}
+
+/** Every integer written as a double, as a JSON library that reads all numbers as Double does. */
+function integersAsFloats(value: HostValue): HostValue {
+  if (typeof value === "number" || typeof value === "bigint") return new HostFloat(Number(value));
+  if (Array.isArray(value)) return (value as readonly HostValue[]).map(integersAsFloats);
+  if (value instanceof Map) {
+    return new Map(
+      Array.from(
+        value as ReadonlyMap<string, HostValue>,
+        ([n, v]) => [n, integersAsFloats(v)] as const,
+      ),
+    );
+  }
+  return value;
+}
+
+/**
+ * A scripted native host for the kit page: answers each call as the host guide says, except for
+ * the seeded mistakes, and performs exchanges for real with the Node client.
+ */
+export class KitHost {
+  readonly calls: string[] = [];
+
+  constructor(private readonly _mistakes: ReadonlySet<HostMistake> = new Set()) {}
+
+  /** The texts the host sends back for one call text, in order (usually one). */
+  async answer(text: string): Promise<string[]> {
+    this.calls.push(text);
+    const call = readHostJson(text) as ReadonlyMap<string, HostValue>;
+    const id = call.get("id") as string;
+    const channel = call.get("channel");
+    const method = call.get("method") as string;
+    const has = (m: HostMistake) => this._mistakes.has(m);
+    const head = `{"v":${has("floatVersion") ? "1.0" : "1"},"id":${JSON.stringify(id)}`;
+    const ok = (value: string) => [`${head},"ok":${value}}`];
+    const notImplemented = [`${head},"notImplemented":true}`];
+    const error = (code: string) => [
+      `${head},"error":{"code":"${code}","message":"failed","details":null}}`,
+    ];
+    if (channel === "vamble/auth") {
+      if (method !== "nativeToVamble") return notImplemented;
+      return ok(has("launchAsObject") ? launchParams : JSON.stringify(launchParams));
+    }
+    if (channel === "vambleToNative") {
+      if (!commands.has(method)) return has("catchAllCommand") ? ok("0") : notImplemented;
+      const reply = ok(has("floatCommandReply") ? "0.0" : "0");
+      return has("secondReply") && method === "callHelpShift" ? [...reply, ...reply] : reply;
+    }
+    if (channel === "vamble/kit" && method === "echo") {
+      let args = call.get("args") ?? null;
+      if (has("echoIntegersAsFloats")) args = integersAsFloats(args);
+      if (has("reordersMembers")) args = objectOrder(args);
+      return ok(writeHostJson(args));
+    }
+    if (channel === "vamble/http" && method === "exchange") {
+      const args = call.get("args") as ReadonlyMap<string, HostValue>;
+      const request: HttpRequest = {
+        method: args.get("method") as "GET" | "POST",
+        url: args.get("url") as string,
+        headers: (args.get("headers") as ReadonlyArray<readonly [string, string]>).map(
+          ([n, v]) => [n, v] as const,
+        ),
+        body: new Uint8Array(Buffer.from(args.get("body") as string, "base64")),
+      };
+      let response: HttpResponse;
+      try {
+        response = await this._exchange(request);
+      } catch {
+        return error(has("networkCode") ? "io" : "network");
+      }
+      if (has("statusAsError") && response.status >= 400) return error(`http_${response.status}`);
+      let headers = response.headers;
+      if (has("firstHeaderValueOnly")) {
+        headers = headers.filter(
+          ([name], at) => headers.findIndex(([n]) => n.toLowerCase() === name.toLowerCase()) === at,
+        );
+      }
+      const base64 = Buffer.from(response.body).toString("base64");
+      return ok(
+        JSON.stringify({
+          status: response.status,
+          headers,
+          body: has("wrappedBase64") ? mimeWrap(base64) : base64,
+          url: response.url,
+        }),
+      );
+    }
+    if (channel === "vamble/kit-unknown" && has("errorForUnknownChannel"))
+      return error("unknown_channel");
+    return notImplemented;
+  }
+
+  private async _exchange(request: HttpRequest): Promise<HttpResponse> {
+    const client = nodeHttpClient();
+    try {
+      let sent: HttpRequest = request;
+      if (this._mistakes.has("bodyAsText") && request.body !== undefined) {
+        sent = {
+          ...request,
+          body: new Uint8Array(Buffer.from(Buffer.from(request.body).toString("utf8"))),
+        };
+      }
+      let response = await client.exchange(sent);
+      for (let hop = 0; this._mistakes.has("followsRedirects") && hop < 5; hop += 1) {
+        const location = response.headers.find(([n]) => n.toLowerCase() === "location")?.[1];
+        if (response.status < 300 || response.status >= 400 || location === undefined) break;
+        response = await client.exchange({
+          method: "GET",
+          url: new URL(location, response.url).href,
+          headers: [],
+        });
+      }
+      return response;
+    } finally {
+      client.close();
+    }
+  }
+}
+
+type Window_ = Record<string, unknown>;
+
+/** In the page: the host object or handler of one transport, answering through `__kitHostAnswer`. */
+function installInPage(kind: "android" | "ios"): void {
+  const w = window as unknown as Window_;
+  const answer = w.__kitHostAnswer as (text: string) => Promise<string[]>;
+  if (kind === "android") {
+    const listeners: Array<(event: { data: string }) => void> = [];
+    const deliver = (text: string) => {
+      for (const listener of listeners.slice()) listener({ data: text });
+    };
+    w.vambleHost = {
+      postMessage(text: string) {
+        void answer(text).then((replies) => replies.forEach(deliver));
+      },
+      addEventListener(type: string, listener: (event: { data: string }) => void) {
+        if (type === "message") listeners.push(listener);
+      },
+    };
+    w.__kitHostDeliver = deliver;
+  } else {
+    const hook = (text: string) => (w.vambleHostEvent as ((t: string) => void) | undefined)?.(text);
+    w.webkit = {
+      messageHandlers: {
+        vambleHost: {
+          postMessage: (text: string) =>
+            answer(text).then(([first, ...more]) => {
+              // A handler can resolve only once; a host that sends more uses the event path.
+              setTimeout(() => more.forEach(hook), 0);
+              return first;
+            }),
+        },
+      },
+    };
+    w.__kitHostDeliver = hook;
+  }
+}
+
+/** The frame host page: frames the kit, takes its hello and port, answers on the port. */
+const frameHostPage = (kitUrl: string) => `<!doctype html><html><body>
+<iframe id="kit" style="width:400px;height:800px" allow="fullscreen"></iframe>
+<script>
+  const frame = document.getElementById("kit");
+  let port;
+  window.__kitHostDeliver = (text) => port && port.postMessage(text);
+  window.addEventListener("message", (event) => {
+    if (event.source !== frame.contentWindow || event.ports.length !== 1) return;
+    if (event.data !== '{"v":1,"hello":"vamble"}') return;
+    port = event.ports[0];
+    port.onmessage = (message) =>
+      window.__kitHostAnswer(String(message.data)).then((replies) => replies.forEach((r) => port.postMessage(r)));
+  });
+  frame.src = ${JSON.stringify(kitUrl)};
+</script></body></html>`;
+
+/** The kit page of a run, and how to send it host events. */
+export interface KitSession {
+  readonly kit: Frame;
+  sendEvent(text: string): Promise<void>;
+}
+
+/**
+ * Opens the kit at `kitUrl` under the scripted host on one transport. For the frame, the host
+ * page is served at `hostPageUrl`, an address of the kit's own origin.
+ */
+export async function openKit(
+  page: Page,
+  host: KitHost,
+  kind: HostTransportKind,
+  kitUrl: string,
+  hostPageUrl: string,
+): Promise<KitSession> {
+  await page.exposeFunction("__kitHostAnswer", (text: string) => host.answer(text));
+  const sendEvent = async (text: string) => {
+    await page
+      .mainFrame()
+      .evaluate(
+        (t) => (window as unknown as { __kitHostDeliver: (t: string) => void }).__kitHostDeliver(t),
+        text,
+      );
+  };
+  if (kind === "frame") {
+    await page.route(hostPageUrl, (route) =>
+      route.fulfill({ contentType: "text/html", body: frameHostPage(kitUrl) }),
+    );
+    await page.goto(hostPageUrl);
+    const frame = await page.waitForSelector("#kit").then((e) => e.contentFrame());
+    if (frame === null) throw new Error("the kit frame did not load");
+    return { kit: frame, sendEvent };
+  }
+  await page.addInitScript(installInPage, kind);
+  await page.goto(kitUrl);
+  return { kit: page.mainFrame(), sendEvent };
+}

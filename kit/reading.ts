@@ -1,0 +1,96 @@
+import { describeValue, readHostJson } from "../src/platform/channels/host_json";
+import type { HostValue } from "../src/platform/channels/host_value";
+import type { Arrival } from "./kit_link";
+
+/** What a reply says, read as leniently as possible so each rule is judged on its own. */
+export type Reading =
+  | { readonly kind: "ok"; readonly value: HostValue }
+  | { readonly kind: "error"; readonly code: HostValue; readonly message: HostValue }
+  | { readonly kind: "notImplemented" }
+  | { readonly kind: "unreadable"; readonly why: string };
+
+/** Reads the text as strict JSON into a host value, or says why it cannot. */
+export function readText(text: unknown): { value: HostValue } | { why: string } {
+  if (typeof text !== "string") return { why: `the host sent ${describeValue(text)}, not a text` };
+  try {
+    return { value: readHostJson(text) };
+  } catch (error) {
+    return { why: `not strict JSON: ${error instanceof Error ? error.message : String(error)}` };
+  }
+}
+
+/** The outcome of one reply: the module's own reading when it reads it, else the members as sent. */
+export function readReply(arrival: Arrival): Reading {
+  const message = arrival.message;
+  if (message?.kind === "reply") {
+    const outcome = message.outcome;
+    if (outcome.kind === "ok") return { kind: "ok", value: outcome.value };
+    if (outcome.kind === "notImplemented") return outcome;
+    return { kind: "error", code: outcome.code, message: outcome.message };
+  }
+  const read = readText(arrival.text);
+  if ("why" in read) return { kind: "unreadable", why: read.why };
+  if (!(read.value instanceof Map)) {
+    return { kind: "unreadable", why: `expected a JSON object, got ${describeValue(read.value)}` };
+  }
+  const envelope = read.value as ReadonlyMap<string, HostValue>;
+  if (envelope.has("error")) {
+    const error = envelope.get("error");
+    const member = (name: string) => (error instanceof Map ? (error.get(name) ?? null) : null);
+    return { kind: "error", code: member("code"), message: member("message") };
+  }
+  if (envelope.has("notImplemented")) return { kind: "notImplemented" };
+  return { kind: "ok", value: envelope.get("ok") ?? null };
+}
+
+/** One line on a reply that is not the success the rule wants. */
+export function describeReading(reading: Reading): string {
+  switch (reading.kind) {
+    case "ok":
+      return `a success with ${describeValue(reading.value)}`;
+    case "notImplemented":
+      return "notImplemented";
+    case "unreadable":
+      return `a text the kit cannot read (${reading.why})`;
+    case "error": {
+      const code = typeof reading.code === "string" ? reading.code : describeValue(reading.code);
+      const hint =
+        reading.code === "no-reply"
+          ? " (your message handler gives no reply: add it with a reply handler)"
+          : reading.code === "reply-rejected"
+            ? " (your handler called its reply handler with an error message: pass the reply text as the first argument)"
+            : "";
+      return `an error with the code "${code}"${hint}`;
+    }
+  }
+}
+
+/**
+ * Why the module drops this text, or undefined when it reads it. The module's reader decides;
+ * this only names the rule the text broke, for the tester.
+ */
+export function dropReason(arrival: Arrival): string | undefined {
+  if (arrival.message !== undefined) return undefined;
+  const read = readText(arrival.text);
+  if ("why" in read) return read.why;
+  const root = read.value;
+  if (!(root instanceof Map)) return `expected a JSON object, got ${describeValue(root)}`;
+  const v = root.get("v");
+  if (v !== 1) return `expected "v" to be the integer 1, got ${describeValue(v ?? null)}`;
+  const id = root.get("id");
+  if (!root.has("id")) return `expected "id" (a reply) or a known "event", got neither`;
+  if (typeof id !== "string") return `expected "id" to be a text, got ${describeValue(id ?? null)}`;
+  const forms = ["ok", "error", "notImplemented"].filter((name) => root.has(name));
+  if (forms.length > 1)
+    return `expected one of "ok", "error", "notImplemented", got ${forms.join(" and ")}`;
+  if (root.has("notImplemented")) {
+    return `expected "notImplemented" to be true, got ${describeValue(root.get("notImplemented") ?? null)}`;
+  }
+  const error = root.get("error");
+  if (!(error instanceof Map))
+    return `expected "error" to be an object, got ${describeValue(error ?? null)}`;
+  const code = error.get("code");
+  if (typeof code !== "string")
+    return `expected "error"."code" to be a text, got ${describeValue(code ?? null)}`;
+  return `expected "error"."message" to be a text or null, got ${describeValue(error.get("message") ?? null)}`;
+}

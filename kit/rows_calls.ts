@@ -1,0 +1,311 @@
+import { CommandMessage } from "../src/Utils/utils";
+import { AuthMethod, ChannelName, CommandMethod } from "../src/platform/channels/channel_names";
+import { encodeReply } from "../src/platform/channels/envelope";
+import { describeValue, writeHostJson } from "../src/platform/channels/host_json";
+import { HostFloat, type HostValue } from "../src/platform/channels/host_value";
+import { KitChannel, Unknown } from "./kit_channel";
+import type { SentCall } from "./kit_link";
+import { fail, judged, skip, type KitContext, type KitRow, type Verdict } from "./kit_row";
+import { describeReading, readReply, readText, type Reading } from "./reading";
+
+/** Sends one call and reads its first reply; undefined when none came in time. */
+async function ask(
+  ctx: KitContext,
+  channel: string,
+  method: string,
+  args?: HostValue,
+): Promise<{ call: SentCall; reading: Reading | undefined }> {
+  const call = ctx.link.send(channel, method, args);
+  const arrival = await ctx.link.reply(call, ctx.waitMs);
+  return { call, reading: arrival === undefined ? undefined : readReply(arrival) };
+}
+
+const noReply = (ctx: KitContext, what: string) =>
+  `no reply to ${what} within ${Math.round(ctx.waitMs / 1000)} s`;
+
+/** Replaces every member value of a launch object, so no secret reaches the transcript. */
+function redactedLaunch(object: ReadonlyMap<string, HostValue>): string {
+  return writeHostJson(new Map(Array.from(object.keys(), (name) => [name, "…"])));
+}
+
+/** The member names of a launch text, in order (none when it holds no object). */
+function memberNames(text: string): string[] {
+  const read = readText(text);
+  return "value" in read && read.value instanceof Map ? Array.from(read.value.keys()) : [];
+}
+
+const launchRow: KitRow = {
+  id: "launch",
+  title: "Launch parameters",
+  rule: 'The reply to "nativeToVamble" is a success holding a text; the text is one JSON object with a text "url", its members are texts, and their order stays the same from call to call.',
+  fix: 'Answer "ok" with the launch parameters as one JSON text (a string member, not an object), written by an order-keeping writer, with "url" and text values only.',
+  async run(ctx) {
+    const texts: string[] = [];
+    const problems: string[] = [];
+    const notes: string[] = [];
+    for (const round of [1, 2]) {
+      const { call, reading } = await ask(ctx, ChannelName.auth, AuthMethod.nativeToVamble);
+      if (reading === undefined) return fail([noReply(ctx, '"nativeToVamble"')]);
+      if (reading.kind !== "ok") return fail([`the reply was ${describeReading(reading)}`]);
+      const value = reading.value;
+      if (value === null) {
+        ctx.record("launch", call, {
+          compare: "launch",
+          reply: encodeReply(call.id, { kind: "ok", value: null }),
+        });
+        return {
+          status: "warn",
+          notes: [
+            "a success with no value: the module then has no feed address and shows its failure text",
+          ],
+        };
+      }
+      if (typeof value !== "string") {
+        return fail([`expected a text holding the JSON object, got ${describeValue(value)}`]);
+      }
+      const read = readText(value);
+      if ("why" in read) return fail([`the launch text is ${read.why}`]);
+      if (!(read.value instanceof Map)) {
+        return fail([
+          `expected the launch text to hold a JSON object, got ${describeValue(read.value)}`,
+        ]);
+      }
+      const object = read.value as ReadonlyMap<string, HostValue>;
+      ctx.record("launch", call, {
+        compare: "launch",
+        reply: encodeReply(call.id, { kind: "ok", value: redactedLaunch(object) }),
+        expect:
+          "a success holding one JSON object text with the same member names in this order; the values are the host's own",
+      });
+      texts.push(value);
+      if (round === 2) break;
+      const url = object.get("url");
+      if (typeof url !== "string" || url === "") {
+        problems.push(`expected "url" to be a non-empty text, got ${describeValue(url ?? null)}`);
+      }
+      for (const [name, member] of object) {
+        if (name !== "url" && typeof member !== "string") {
+          problems.push(`expected the member "${name}" to be a text, got ${describeValue(member)}`);
+        }
+      }
+      notes.push(
+        `${object.size} members: ${Array.from(object.keys(), (n) => `"${n}"`).join(", ")}`,
+      );
+    }
+    const [first, second] = texts;
+    if (first !== undefined && second !== undefined && first !== second) {
+      const a = memberNames(first);
+      const b = memberNames(second);
+      if (a.join("\n") !== b.join("\n")) {
+        problems.push(
+          `the second reply lists the members in another order (${b.map((n) => `"${n}"`).join(", ")})`,
+        );
+      }
+    }
+    ctx.shared.set("launchText", first);
+    return judged(problems, notes);
+  },
+};
+
+const commandsRow: KitRow = {
+  id: "commands",
+  title: "The four commands answer integers",
+  rule: 'Each of "callHelpShift", "goToDashboardScreen", "goToMaintenancePage" and "goToLoginScreen" is answered with an integer (0 is fine), on every operating system.',
+  fix: 'Answer every command with an integer written without "." or "e", for example {"v":1,"id":…,"ok":0}; answer the ones your OS never gets too.',
+  async run(ctx) {
+    const methods = Object.values(CommandMethod);
+    const replies = await Promise.all(
+      methods.map((method) =>
+        ask(ctx, ChannelName.command, method, new Map([["message", CommandMessage[method]]])),
+      ),
+    );
+    const problems: string[] = [];
+    replies.forEach(({ call, reading }, at) => {
+      const method = methods[at] as string;
+      ctx.record("commands", call, {
+        compare: "integer",
+        reply: encodeReply(call.id, { kind: "ok", value: 0 }),
+        expect: "a success with any integer",
+      });
+      if (reading === undefined) problems.push(`"${method}": ${noReply(ctx, "it")}`);
+      else if (reading.kind !== "ok")
+        problems.push(`"${method}": the reply was ${describeReading(reading)}`);
+      else if (typeof reading.value !== "number" && typeof reading.value !== "bigint") {
+        problems.push(`"${method}": expected an integer, got ${describeValue(reading.value)}`);
+      }
+    });
+    return judged(problems);
+  },
+};
+
+function notImplementedRow(
+  id: string,
+  title: string,
+  rule: string,
+  targets: ReadonlyArray<readonly [string, string]>,
+): KitRow {
+  return {
+    id,
+    title,
+    rule,
+    fix: 'End your dispatch with a default case that answers {"v":1,"id":…,"notImplemented":true}, not a success, an error or silence.',
+    async run(ctx) {
+      const replies = await Promise.all(
+        targets.map(([channel, method]) => ask(ctx, channel, method)),
+      );
+      const problems: string[] = [];
+      replies.forEach(({ call, reading }) => {
+        const where = `"${call.method}" on "${call.channel}"`;
+        ctx.record(id, call, {
+          compare: "same",
+          reply: encodeReply(call.id, { kind: "notImplemented" }),
+        });
+        if (reading === undefined) problems.push(noReply(ctx, where));
+        else if (reading.kind !== "notImplemented") {
+          problems.push(`${where}: expected notImplemented, got ${describeReading(reading)}`);
+        }
+      });
+      return judged(problems);
+    },
+  };
+}
+
+const unknownMethodRow = notImplementedRow(
+  "unknown-method",
+  "notImplemented for an unknown method",
+  "A method the host does not handle, on a channel it knows, is answered notImplemented.",
+  [
+    [ChannelName.command, Unknown.method],
+    [ChannelName.auth, Unknown.method],
+  ],
+);
+
+const unknownChannelRow = notImplementedRow(
+  "unknown-channel",
+  "notImplemented for an unknown channel",
+  "A call on a channel the host does not know is answered notImplemented.",
+  [[Unknown.channel, KitChannel.echo]],
+);
+
+/** Echoes `args` on the kit channel and compares what came back, item by item. */
+async function echoRow(
+  ctx: KitContext,
+  row: string,
+  args: HostValue,
+  compare: (sent: HostValue, back: HostValue) => string[],
+): Promise<Verdict> {
+  const { call, reading } = await ask(ctx, KitChannel.name, KitChannel.echo, args);
+  ctx.record(row, call, {
+    compare: "same",
+    reply: encodeReply(call.id, { kind: "ok", value: args }),
+  });
+  if (reading === undefined) return fail([noReply(ctx, `"${KitChannel.echo}"`)]);
+  if (reading.kind === "notImplemented") {
+    return skip(
+      `the host has no "${KitChannel.name}" "${KitChannel.echo}" handler, so this rule cannot be checked`,
+    );
+  }
+  if (reading.kind !== "ok") return fail([`the reply was ${describeReading(reading)}`]);
+  return judged(compare(args, reading.value));
+}
+
+const written = (value: HostValue) => writeHostJson(value);
+
+/** Integers at the edges of 32, 53 and 64 bits, whole and fractional floats, and the other kinds. */
+export const kindSamples: readonly HostValue[] = [
+  0,
+  new HostFloat(1),
+  -1,
+  2147483648,
+  -2147483649,
+  9007199254740993n,
+  9223372036854775807n,
+  -9223372036854775808n,
+  new HostFloat(0.5),
+  new HostFloat(9007199254740992),
+  new HostFloat(1e300),
+  new HostFloat(-2.5e-8),
+  true,
+  false,
+  null,
+  'é " \\ / \u2028 😀',
+  [],
+  [0, new HostFloat(0)],
+  new Map<string, HostValue>([
+    ["int", 7],
+    ["float", new HostFloat(7)],
+  ]),
+];
+
+const kindsRow: KitRow = {
+  id: "kinds",
+  title: "Integer and float kinds kept",
+  rule: 'Integers stay integers up to 64 bits (0, 2147483648, 9223372036854775807), floats stay floats ("1.0" keeps its ".0"), and texts, booleans, null, lists and maps come back as sent.',
+  fix: 'Read numbers with "." or "e" as Double and others as Long, and write them back by hand: a Long with toString(), a Double so that it always carries "." or "e" (1.0, not 1). Never let a JSON library turn a Long into a Double.',
+  run: (ctx) =>
+    echoRow(ctx, "kinds", kindSamples, (_sent, back) => {
+      if (!Array.isArray(back)) return [`expected the list back, got ${describeValue(back)}`];
+      const list = back as readonly HostValue[];
+      const problems = kindSamples.flatMap((sample, at) => {
+        const came = list[at];
+        if (came === undefined) return [`item ${at} (${written(sample)}) is missing`];
+        return written(came) === written(sample)
+          ? []
+          : [
+              `item ${at}: sent ${written(sample)}, came back as ${written(came)} (${describeValue(came)})`,
+            ];
+      });
+      if (list.length > kindSamples.length)
+        problems.push(`${list.length - kindSamples.length} items too many came back`);
+      return problems;
+    }),
+};
+
+/** Names a JSON library or a plain object would reorder: integer-like names first, then others. */
+export const orderSample: HostValue = new Map<string, HostValue>([
+  ["zeta", 0],
+  ["alpha", 1],
+  ["10", 2],
+  ["2", 3],
+  ["", 4],
+  [
+    "inner",
+    new Map<string, HostValue>([
+      ["b", true],
+      ["a", false],
+    ]),
+  ],
+]);
+
+function memberOrder(value: HostValue, path = ""): string[] {
+  if (!(value instanceof Map)) return [];
+  const own = `${path || "the object"}: ${Array.from(value.keys(), (n) => JSON.stringify(n)).join(", ")}`;
+  return [
+    own,
+    ...Array.from(value, ([name, member]) => memberOrder(member, `${path}.${name}`)),
+  ].flat();
+}
+
+const orderRow: KitRow = {
+  id: "order",
+  title: "Map members keep their order",
+  rule: "An object's members come back in the order they were sent, nested objects too.",
+  fix: "Keep members in an insertion-ordered map (Kotlin: JSONObject or LinkedHashMap; Swift: an array of pairs, since Dictionary has no order) and write them in that order, as your launch parameters must be written.",
+  run: (ctx) =>
+    echoRow(ctx, "order", orderSample, (sent, back) => {
+      const want = memberOrder(sent);
+      const got = memberOrder(back);
+      if (want.join("\n") === got.join("\n")) return [];
+      return [`sent ${want.join("; ")}`, `came back ${got.join("; ") || describeValue(back)}`];
+    }),
+};
+
+/** The rows that need only the host's channels. */
+export const callRows: readonly KitRow[] = [
+  launchRow,
+  commandsRow,
+  unknownMethodRow,
+  unknownChannelRow,
+  kindsRow,
+  orderRow,
+];
