@@ -1,3 +1,4 @@
+import { readHostText } from "../src/platform/channels/envelope";
 import { describeValue, readHostJson } from "../src/platform/channels/host_json";
 import type { HostValue } from "../src/platform/channels/host_value";
 import type { Arrival } from "./kit_link";
@@ -65,32 +66,8 @@ export function describeReading(reading: Reading): string {
   }
 }
 
-/**
- * Why the module drops this text, or undefined when it reads it. The module's reader decides;
- * this only names the rule the text broke, for the tester.
- */
+/** Why the module drops this text (the rule it broke, as the module names it), or undefined. */
 export function dropReason(arrival: Arrival): string | undefined {
-  if (arrival.message !== undefined) return undefined;
-  const read = readText(arrival.text);
-  if ("why" in read) return read.why;
-  const root = read.value;
-  if (!(root instanceof Map)) return `expected a JSON object, got ${describeValue(root)}`;
-  const v = root.get("v");
-  if (v !== 1) return `expected "v" to be the integer 1, got ${describeValue(v ?? null)}`;
-  const id = root.get("id");
-  if (!root.has("id")) return `expected "id" (a reply) or a known "event", got neither`;
-  if (typeof id !== "string") return `expected "id" to be a text, got ${describeValue(id ?? null)}`;
-  const forms = ["ok", "error", "notImplemented"].filter((name) => root.has(name));
-  if (forms.length > 1)
-    return `expected one of "ok", "error", "notImplemented", got ${forms.join(" and ")}`;
-  if (root.has("notImplemented")) {
-    return `expected "notImplemented" to be true, got ${describeValue(root.get("notImplemented") ?? null)}`;
-  }
-  const error = root.get("error");
-  if (!(error instanceof Map))
-    return `expected "error" to be an object, got ${describeValue(error ?? null)}`;
-  const code = error.get("code");
-  if (typeof code !== "string")
-    return `expected "error"."code" to be a text, got ${describeValue(code ?? null)}`;
-  return `expected "error"."message" to be a text or null, got ${describeValue(error.get("message") ?? null)}`;
+  const read = readHostText(arrival.text);
+  return read.kind === "dropped" ? read.rule : undefined;
 }

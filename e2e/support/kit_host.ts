@@ -1,7 +1,7 @@
 import type { Frame, Page } from "playwright-core";
 import { readHostJson, writeHostJson } from "../../src/platform/channels/host_json";
 import { HostFloat, type HostValue } from "../../src/platform/channels/host_value";
-import { nodeHttpClient } from "../../src/platform/http/node_client";
+import { nodeHttpClient } from "../../node/http/node_client";
 import type { HttpRequest, HttpResponse } from "../../src/platform/http/http_exchange";
 
 /** A mistake a host team makes, seeded into the scripted host. */
@@ -34,6 +34,9 @@ const commands = new Set([
 /** Android's default Base64 flags: a line break after every 76 characters and at the end. */
 const mimeWrap = (text: string) => `${text.replace(/.{76}/g, "$&\n")}\n`;
 
+/** The array index a member name stands for in a plain JS object, if any. */
+const arrayIndex = (name: string) => (/^(0|[1-9]\d*)$/.test(name) ? Number(name) : undefined);
+
 /** Integer-like member names first, ascending, as a plain JS object or a dictionary orders them. */
 function objectOrder(value: HostValue): HostValue {
   if (Array.isArray(value)) return (value as readonly HostValue[]).map(objectOrder);
@@ -42,11 +45,10 @@ function objectOrder(value: HostValue): HostValue {
     value as ReadonlyMap<string, HostValue>,
     ([n, v]) => [n, objectOrder(v)] as const,
   );
-  const index = (name: string) => (/^(0|[1-9]\d*)$/.test(name) ? Number(name) : undefined);
   const numbered = entries
-    .filter(([n]) => index(n) !== undefined)
-    .sort(([a], [b]) => (index(a) ?? 0) - (index(b) ?? 0));
-  return new Map([...numbered, ...entries.filter(([n]) => index(n) === undefined)]);
+    .filter(([n]) => arrayIndex(n) !== undefined)
+    .sort(([a], [b]) => (arrayIndex(a) ?? 0) - (arrayIndex(b) ?? 0));
+  return new Map([...numbered, ...entries.filter(([n]) => arrayIndex(n) === undefined)]);
 }
 
 /** Every integer written as a double, as a JSON library that reads all numbers as Double does. */
