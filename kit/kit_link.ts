@@ -1,6 +1,6 @@
 import { CallIds } from "../src/platform/channels/call_ids";
 import { decodeHostText, encodeCall, type HostMessage } from "../src/platform/channels/envelope";
-import { readHostJson } from "../src/platform/channels/host_json";
+import { readHostJson } from "../src/platform/channels/host_json_reader";
 import type { Delivery, HostTransport } from "../src/platform/channels/host_transport";
 import type { HostValue } from "../src/platform/channels/host_value";
 

@@ -1,5 +1,6 @@
 import { readHostText } from "../src/platform/channels/envelope";
-import { describeValue, readHostJson } from "../src/platform/channels/host_json";
+import { readHostJson } from "../src/platform/channels/host_json_reader";
+import { describeValue } from "../src/platform/channels/describe_value";
 import type { HostValue } from "../src/platform/channels/host_value";
 import type { Arrival } from "./kit_link";
 

@@ -1,7 +1,8 @@
 import { CommandMessage } from "../src/Utils/utils";
 import { AuthMethod, ChannelName, CommandMethod } from "../src/platform/channels/channel_names";
 import { encodeReply } from "../src/platform/channels/envelope";
-import { describeValue, writeHostJson } from "../src/platform/channels/host_json";
+import { writeHostJson } from "../src/platform/channels/host_json_writer";
+import { describeValue } from "../src/platform/channels/describe_value";
 import { HostFloat, type HostValue } from "../src/platform/channels/host_value";
 import { KitChannel, Unknown } from "./kit_channel";
 import type { SentCall } from "./kit_link";

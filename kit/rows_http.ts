@@ -1,5 +1,5 @@
 import { ChannelName, PlatformMethod } from "../src/platform/channels/channel_names";
-import { describeValue } from "../src/platform/channels/host_json";
+import { describeValue } from "../src/platform/channels/describe_value";
 import type { HostValue } from "../src/platform/channels/host_value";
 import { exchangeArgs, readExchangeReply } from "../src/platform/http/host_exchange";
 import type { HttpRequest, HttpResponse } from "../src/platform/http/http_exchange";

@@ -1,5 +1,6 @@
 import type { Frame, Page } from "playwright-core";
-import { readHostJson, writeHostJson } from "../../src/platform/channels/host_json";
+import { readHostJson } from "../../src/platform/channels/host_json_reader";
+import { writeHostJson } from "../../src/platform/channels/host_json_writer";
 import { HostFloat, type HostValue } from "../../src/platform/channels/host_value";
 import { nodeHttpClient } from "../../node/http/node_client";
 import type { HttpRequest, HttpResponse } from "../../src/platform/http/http_exchange";
