@@ -165,7 +165,7 @@ function frameHostScript(): void {
 function framePage(): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>frame host</title>
 <style>html,body{margin:0;height:100%;overflow:hidden}iframe{border:0;width:100%;height:100%;display:block}</style>
-<script>(${frameHostScript.toString()})();</script></head>
+<script>var __name = function (f) { return f; }; (${frameHostScript.toString()})();</script></head>
 <body><iframe name="module" src="../" allow="fullscreen"></iframe></body></html>`;
 }
 
@@ -218,6 +218,8 @@ export async function serveWebKitSite(): Promise<WebKitSite> {
       send(
         "text/javascript; charset=utf-8",
         [
+          // tsx keeps function names by wrapping them in __name(), which the page lacks.
+          "var __name = function (f) { return f; };",
           `(${pageScript.toString()})(${JSON.stringify(host.transport)}, ${JSON.stringify(base)});`,
           ...scripts,
         ].join("\n"),

@@ -123,10 +123,26 @@ export async function clickOn(
   await element.click(offset.x === 0 && offset.y === 0 ? undefined : offset);
 }
 
-/** Double-clicks at the centre of the first element matching `selector`. */
-export async function doubleClickOn(browser: WebdriverIO.Browser, selector: string): Promise<void> {
+/**
+ * Double-clicks on the first element matching `selector`, `offset` from its centre. Clicks close
+ * in time and place count on (a third click is no new double click), so two double clicks in a
+ * row go to different spots.
+ */
+export async function doubleClickOn(
+  browser: WebdriverIO.Browser,
+  selector: string,
+  offset: { x: number; y: number } = { x: 0, y: 0 },
+): Promise<void> {
   await present(browser, selector);
-  await (await browser.$(selector)).doubleClick();
+  const element = await browser.$(selector);
+  await browser
+    .action("pointer", { parameters: { pointerType: "mouse" } })
+    .move({ origin: element, x: offset.x, y: offset.y })
+    .down()
+    .up()
+    .down()
+    .up()
+    .perform();
 }
 
 /** What the page printed, threw and had blocked so far. */
