@@ -33,6 +33,9 @@ export interface ScriptedHostOptions {
 export class ScriptedHost {
   readonly calls: HostCall[] = [];
   private readonly waiters: Array<() => void> = [];
+  /** How many calls are recorded, and the later calls that wait for their turn. */
+  private recorded = 0;
+  private readonly inOrder: Array<() => void> = [];
 
   constructor(
     readonly id: string,
@@ -72,10 +75,19 @@ export class ScriptedHost {
     }
   }
 
-  /** Records one call text and returns the reply text, or null when the host never answers. */
-  async receive(text: string): Promise<string | null> {
+  /**
+   * Records one call text and returns the reply text, or null when the host never answers.
+   * `seq` numbers the calls as the page sent them: each rides its own HTTP request, and those may
+   * arrive out of order, so a call is recorded only after every earlier one.
+   */
+  async receive(text: string, seq: number): Promise<string | null> {
+    while (seq > this.recorded) {
+      await new Promise<void>((done) => this.inOrder.push(done));
+    }
     const call = readCall(text);
     this.calls.push(call);
+    this.recorded = seq + 1;
+    for (const wake of this.inOrder.splice(0)) wake();
     for (const wake of this.waiters.splice(0)) wake();
     const answer =
       (await this.options.handler?.(call)) ?? defaultAnswer(call, this.options.launchParams);
@@ -126,9 +138,11 @@ function pageScript(transport: WebKitTransport, hostBase: string): void {
     true,
   );
   if (transport !== "ios") return;
+  let sent = 0;
   const handler = {
     postMessage(message: string): Promise<string> {
-      return fetch(`${hostBase}call`, { method: "POST", body: message }).then((reply) =>
+      const seq = sent++;
+      return fetch(`${hostBase}call?seq=${seq}`, { method: "POST", body: message }).then((reply) =>
         reply.status === 204 ? new Promise<string>(() => {}) : reply.text(),
       );
     },
@@ -139,6 +153,7 @@ function pageScript(transport: WebKitTransport, hostBase: string): void {
 // Runs in the frame host's page: takes the port of the module's hello and relays the calls.
 function frameHostScript(): void {
   let port: MessagePort | null = null;
+  let calls = 0;
   window.addEventListener("message", (event) => {
     const frame = document.querySelector("iframe");
     if (event.source !== frame?.contentWindow || event.data !== '{"v":1,"hello":"vamble"}') return;
@@ -146,7 +161,7 @@ function frameHostScript(): void {
     if (sent === undefined) return;
     port = sent;
     sent.addEventListener("message", (message: MessageEvent<string>) => {
-      void fetch("./call", { method: "POST", body: message.data })
+      void fetch(`./call?seq=${calls++}`, { method: "POST", body: message.data })
         .then((reply) => (reply.status === 204 ? null : reply.text()))
         .then((reply) => {
           // A port, not a window: it takes no target origin.
@@ -227,7 +242,8 @@ export async function serveWebKitSite(): Promise<WebKitSite> {
     } else if (rest === "/__host/frame.html") {
       send("text/html; charset=utf-8", framePage());
     } else if (rest === "/__host/call" && req.method === "POST") {
-      const reply = await host.receive(await readBody(req));
+      const seq = Number(url.searchParams.get("seq"));
+      const reply = await host.receive(await readBody(req), seq);
       if (reply === null) res.writeHead(204).end();
       else send("application/json; charset=utf-8", reply);
     } else {
