@@ -149,6 +149,28 @@ test("a missing file shows only the white error icon, and the frame still works"
     fill: svg.getAttribute("fill"),
   }));
   expect(icon).toEqual({ width: "42", fill: "#ffffff" });
+  // The icon and the bands around the 16:9 frame lie on black, not on the page's background.
+  const backdrops = () =>
+    page.locator(".vamble-page:not([hidden]) [data-testid='video-player']").evaluate((player) => {
+      const frame = (player.querySelector(".vp-frame") as Element).getBoundingClientRect();
+      const icon = (player.querySelector(".vp-error svg") as Element).getBoundingClientRect();
+      const paintedAt = (x: number, y: number) => {
+        for (let at = document.elementFromPoint(x, y); at !== null; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== "rgba(0, 0, 0, 0)" && colour !== "transparent") return colour;
+        }
+        return "none";
+      };
+      return [
+        paintedAt(icon.left + 1, icon.top + 1),
+        paintedAt(frame.left + frame.width / 2, frame.top - 4),
+        paintedAt(frame.left + frame.width / 2, frame.bottom + 4),
+      ];
+    });
+  // Polled until the page's slide-in has ended and the player is in place.
+  await expect
+    .poll(backdrops, { timeout: 5000 })
+    .toEqual(["rgb(0, 0, 0)", "rgb(0, 0, 0)", "rgb(0, 0, 0)"]);
   // The failed start-up is left to the runtime's report of uncaught errors, which never quotes
   // the link (it may carry a token).
   await expect.poll(() => host.pageErrors.join("\n")).toMatch(/the video cannot be played/);
