@@ -14,7 +14,7 @@ import {
 
 /** Options of a Node client; the time limit is a parameter so tests can shorten it. */
 export interface NodeClientOptions {
-  /** Milliseconds without a byte from the peer before the exchange fails. */
+  /** The time limit of `deadConnectionMs`: for the whole head, then between body chunks. */
   readonly deadConnectionMs?: number;
   /** The largest body taken in; `maxBodyBytes` unless a test sets a smaller one. */
   readonly maxBodyBytes?: number;

@@ -1,7 +1,9 @@
 /**
- * How long an exchange may go without a single byte from the peer (connecting, waiting for the
- * head, or between body chunks) before it fails as a dead connection. A slow reply that keeps
- * arriving never hits it; a server that holds the connection open without answering does, so
- * the spinner gives way to the failure text instead of turning forever.
+ * The time limit of an exchange on the fetch and Node adapters: the whole response head must
+ * arrive within it from the request's start (connecting and sending the body included; a head
+ * trickling in byte by byte does not restart it), and after the head no more than this may pass
+ * between two body chunks. A body that keeps arriving never hits it; a server that holds the
+ * connection open without answering does, so the spinner gives way to the failure text instead
+ * of turning forever.
  */
 export const deadConnectionMs = 30_000;

@@ -4,7 +4,7 @@ import { announcedLength, BodyCollector, maxBodyBytes } from "./body_collector";
 
 /** Options of a fetch client; the time limit is a parameter so tests can shorten it. */
 export interface FetchClientOptions {
-  /** Milliseconds without a byte from the peer before the exchange fails. */
+  /** The time limit of `deadConnectionMs`: for the whole head, then between body chunks. */
   readonly deadConnectionMs?: number;
   /** The largest body taken in; `maxBodyBytes` unless a test sets a smaller one. */
   readonly maxBodyBytes?: number;
@@ -20,8 +20,9 @@ class FetchHttpClient implements HttpClient {
 
   async exchange(request: HttpRequest): Promise<HttpResponse> {
     const stop = new AbortController();
-    const abort = (): void =>
-      stop.abort(new Error(`no byte from the peer for ${this._limitMs} ms`));
+    // The page sees the head only once it is whole, so until then the limit runs from the start.
+    let waitingFor = `the whole response head within ${this._limitMs} ms of the request's start`;
+    const abort = (): void => stop.abort(new Error(`expected ${waitingFor}, got none`));
     let timer = setTimeout(abort, this._limitMs);
     const rearm = (): void => {
       clearTimeout(timer);
@@ -44,6 +45,7 @@ class FetchHttpClient implements HttpClient {
         redirect: "follow",
         signal: stop.signal,
       });
+      waitingFor = `a body chunk within ${this._limitMs} ms of the last`;
       rearm();
       // A decoded (compressed) body differs from the announced length, which is then no guide.
       const encoded = response.headers.has("content-encoding");
