@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { paramsFor, type HomeRig } from "./home_harness";
 import { iosUserAgent, newPhoneContext } from "./support/browser";
 import { FakeHost, type HostCall, type HostHandler } from "./support/fake_host";
@@ -29,6 +29,8 @@ export interface ListOptions {
   readonly systemHandled?: boolean;
   /** Runs before the module's page loads (init scripts). */
   readonly beforeLoad?: (page: Page) => Promise<void>;
+  /** Overrides of the phone's context (a desktop screen, reduced motion). */
+  readonly context?: BrowserContextOptions;
 }
 
 /** The module opened on a phone. */
@@ -42,10 +44,10 @@ export interface OpenedList {
 export async function openList(rig: HomeRig, options: ListOptions = {}): Promise<OpenedList> {
   const os = options.os ?? "android";
   const handled = options.systemHandled ?? true;
-  const context = await newPhoneContext(
-    rig.browser,
-    os === "ios" ? { userAgent: iosUserAgent } : {},
-  );
+  const context = await newPhoneContext(rig.browser, {
+    ...(os === "ios" ? { userAgent: iosUserAgent } : {}),
+    ...options.context,
+  });
   const page = await context.newPage();
   const host = await FakeHost.install(page, {
     transport: os,

@@ -8,7 +8,8 @@ export interface ScrollHeadProps {
   readonly onTap: () => void;
 }
 
-const headHeight = 40;
+/** The handle's touch area; it is drawn 40 high inside it. */
+const headHeight = 48;
 const tapSlop = 6;
 
 /**
