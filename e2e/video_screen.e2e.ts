@@ -153,7 +153,8 @@ test("a missing file shows only the white error icon, and the frame still works"
   const backdrops = () =>
     page.locator(".vamble-page:not([hidden]) [data-testid='video-player']").evaluate((player) => {
       const frame = (player.querySelector(".vp-frame") as Element).getBoundingClientRect();
-      const icon = (player.querySelector(".vp-error svg") as Element).getBoundingClientRect();
+      const mark = (player.querySelector(".vp-error svg") as Element).getBoundingClientRect();
+      // oxlint-disable-next-line unicorn/consistent-function-scoping -- runs in the page
       const paintedAt = (x: number, y: number) => {
         for (let at = document.elementFromPoint(x, y); at !== null; at = at.parentElement) {
           const colour = getComputedStyle(at).backgroundColor;
@@ -162,7 +163,7 @@ test("a missing file shows only the white error icon, and the frame still works"
         return "none";
       };
       return [
-        paintedAt(icon.left + 1, icon.top + 1),
+        paintedAt(mark.left + 1, mark.top + 1),
         paintedAt(frame.left + frame.width / 2, frame.top - 4),
         paintedAt(frame.left + frame.width / 2, frame.bottom + 4),
       ];
