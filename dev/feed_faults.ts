@@ -18,6 +18,45 @@ export const charsetForms: Readonly<Record<string, string | null>> = {
   malformed: "application/json; charset=utf-8;",
 };
 
+/** One way the feed can answer: a path under the feed server, and what it does. */
+export interface FeedFault {
+  readonly path: string;
+  readonly label: string;
+}
+
+/** The feed's answers a person picks from in the simulator, the sample first. */
+export const feedFaults: readonly FeedFault[] = [
+  { path: "feed", label: "the sample feed" },
+  { path: "feed/status/-2", label: 'status "-2" (login)' },
+  { path: "feed/status/21", label: 'status "21" (maintenance)' },
+  { path: "feed/status/7", label: "another status" },
+  { path: "feed/status/none", label: "no status member" },
+  { path: "feed/server-error", label: "500 with a JSON body" },
+  { path: "feed/html", label: "an HTML page" },
+  { path: "feed/list", label: "a JSON list, not an object" },
+  { path: "feed/type?body=empty&ct=application/json", label: "an empty body" },
+  { path: "feed/invalid-utf8", label: "invalid UTF-8" },
+  { path: "feed/type?body=bom&ct=application/json", label: "a byte order mark" },
+  { path: "feed/charset/none", label: "no Content-Type" },
+  { path: "feed/charset/latin1", label: "charset latin1" },
+  { path: "feed/charset/utf-16", label: "charset utf-16" },
+  { path: "feed/charset/unknown", label: "an unknown charset" },
+  { path: "feed/charset/malformed", label: "a malformed Content-Type" },
+  { path: "feed/see-other", label: "303 to the sample" },
+  { path: "feed/see-self", label: "303 to itself, then the sample" },
+  { path: "feed/redirect/301", label: "301 to the sample" },
+  { path: "feed/redirect/302", label: "302 to the sample" },
+  { path: "feed/redirect/307", label: "307 to the sample" },
+  { path: "feed/redirect/308", label: "308 to the sample" },
+  { path: "feed/chain/5", label: "5 redirects" },
+  { path: "feed/chain/21", label: "21 redirects" },
+  { path: "feed/loop", label: "a redirect loop" },
+  { path: "feed/slow?ms=5000", label: "a reply after 5 s" },
+  { path: "feed/silent", label: "no reply at all" },
+  { path: "feed/dropped", label: "connection dropped mid-body" },
+  { path: "feed/big?items=50000", label: "a 50,000-item feed" },
+];
+
 function json(value: unknown): Buffer {
   return Buffer.from(JSON.stringify(value), "utf8");
 }

@@ -1,6 +1,7 @@
-import { request } from "node:http";
+import { request, type IncomingMessage, type ServerResponse } from "node:http";
 import { readFileSync } from "node:fs";
-import { expect, test } from "vitest";
+import { expect, test, vi } from "vitest";
+import { answerFeed, feedFaults } from "../dev/feed_faults";
 import { parseRange } from "../dev/feed_media";
 import { useFeedServer } from "./api_support";
 
@@ -126,4 +127,31 @@ test("the echo answers with the exact method, headers and body bytes it received
     ["X-Probe", "a b"],
   ]);
   expect(Buffer.from(echo.body, "base64")).toEqual(Buffer.from(body));
+});
+
+test("every feed answer the simulator offers is one the feed server knows", () => {
+  vi.useFakeTimers();
+  try {
+    const unknown = feedFaults.filter(({ path }) => {
+      const url = new URL(path, "http://127.0.0.1:1/");
+      const res = {
+        writeHead: () => res,
+        end: () => res,
+        write: () => true,
+        on: () => res,
+        destroy: () => res,
+      };
+      const req = { method: "POST" };
+      return !answerFeed(
+        req as unknown as IncomingMessage,
+        res as unknown as ServerResponse,
+        url,
+        "http://127.0.0.1:1/",
+      );
+    });
+    expect(unknown).toEqual([]);
+    expect(new Set(feedFaults.map((fault) => fault.path)).size).toBe(feedFaults.length);
+  } finally {
+    vi.useRealTimers();
+  }
 });

@@ -1,14 +1,86 @@
-import { AuthMethod, ChannelName, PlatformMethod } from "../../src/platform/channels/channel_names";
-import { commandAnswer, type Answer, type AnswerKind, type ModuleCall } from "./host_protocol";
+import {
+  AuthMethod,
+  ChannelName,
+  CommandMethod,
+  PlatformMethod,
+} from "../../src/platform/channels/channel_names";
+import { commandAnswer, type Answer, type ModuleCall } from "./host_protocol";
 
-/** How the simulated host answers the auth query: with the launch parameters, or as a command choice. */
-export type AuthAnswerKind = "parameters" | Exclude<AnswerKind, "integer" | "float">;
+/** How the simulated host answers one channel's method. */
+export const ReplyMode = {
+  /** The launch parameters (the auth query's success). */
+  parameters: "parameters",
+  integer: "integer",
+  float: "float",
+  /** Success without a value. */
+  nothing: "nothing",
+  /** The host's own success: it does what was asked and answers as the guide says. */
+  ok: "ok",
+  /** No handler: the module ends a host channel's call, and uses its web fallback for its own. */
+  noHandler: "noHandler",
+  error: "error",
+  /** The row's first answer, after the simulator's delay. */
+  delayed: "delayed",
+  /** No answer at all: the call waits for ever. */
+  never: "never",
+} as const;
+export type ReplyMode = (typeof ReplyMode)[keyof typeof ReplyMode];
+
+/** One channel method the simulator answers, with the answers a person can choose from. */
+export interface ChannelRow {
+  readonly channel: string;
+  readonly method: string;
+  /** The first is the default and what "delayed" sends. */
+  readonly modes: readonly ReplyMode[];
+}
+
+const failures = [ReplyMode.error, ReplyMode.noHandler, ReplyMode.delayed, ReplyMode.never];
+
+/** Every channel method of the module, in the order the simulator shows them. */
+export const channelRows: readonly ChannelRow[] = [
+  {
+    channel: ChannelName.auth,
+    method: AuthMethod.nativeToVamble,
+    modes: [ReplyMode.parameters, ReplyMode.nothing, ...failures],
+  },
+  ...Object.values(CommandMethod).map((method) => ({
+    channel: ChannelName.command,
+    method,
+    modes: [ReplyMode.integer, ReplyMode.float, ReplyMode.nothing, ...failures],
+  })),
+  ...(
+    [
+      [ChannelName.http, PlatformMethod.exchange],
+      [ChannelName.orientation, PlatformMethod.setPreferredOrientations],
+      [ChannelName.systemBars, PlatformMethod.setEnabledSystemUIOverlays],
+      [ChannelName.wakeLock, PlatformMethod.setKeepScreenOn],
+      [ChannelName.url, PlatformMethod.openUrl],
+      [ChannelName.back, PlatformMethod.passBack],
+    ] as const
+  ).map(([channel, method]) => ({
+    channel,
+    method,
+    modes: [ReplyMode.ok, ...failures],
+  })),
+];
+
+/** The row of a channel method, if the module has it. */
+export function rowOf(channel: string, method: string): ChannelRow | undefined {
+  return channelRows.find((row) => row.channel === channel && row.method === method);
+}
+
+/** What a person chose for one row: the mode, and the integer text for the integer mode. */
+export interface ReplyChoice {
+  readonly mode: ReplyMode;
+  readonly integer: string;
+}
 
 /** The choices a person makes in the simulator. */
 export interface HostSettings {
   launchParameters(): string;
-  authAnswer(): AuthAnswerKind;
-  commandChoice(method: string): { kind: AnswerKind; integer: string };
+  choice(row: ChannelRow): ReplyChoice;
+  /** Resolves after the delay of the "delayed" mode. */
+  delay(): Promise<void>;
 }
 
 /** What answering a platform call does on the simulated device. */
@@ -33,26 +105,64 @@ const badArgs = (what: string, got: unknown): Answer => ({
 
 const success: Answer = { kind: "nothing" };
 
-/** The simulated host: one answer for every call of the module. */
+/** The error the host sends in the error mode: a failed connection for the exchange. */
+function errorAnswer(channel: string): Answer {
+  return channel === ChannelName.http
+    ? { kind: "error", code: "network", message: "the simulated host's connection failed" }
+    : { kind: "error", code: "unavailable", message: "The host could not do that now" };
+}
+
+/**
+ * The simulated host: the answer to one call of the module, or undefined when it never answers.
+ * A channel or method the module does not have gets no handler.
+ */
 export async function answerCall(
   call: ModuleCall,
   settings: HostSettings,
   effects: HostEffects,
-): Promise<Answer> {
+): Promise<Answer | undefined> {
+  const row = rowOf(call.channel, call.method);
+  if (row === undefined) return { kind: "noHandler" };
+  const { mode, integer } = settings.choice(row);
+  switch (mode) {
+    case ReplyMode.never:
+      return undefined;
+    case ReplyMode.noHandler:
+      return { kind: "noHandler" };
+    case ReplyMode.error:
+      return errorAnswer(call.channel);
+    case ReplyMode.delayed:
+      await settings.delay();
+      return hostSuccess(call, row.modes[0] ?? ReplyMode.ok, integer, settings, effects);
+    default:
+      return hostSuccess(call, mode, integer, settings, effects);
+  }
+}
+
+/** The host's success for `call` in one of the success modes. */
+function hostSuccess(
+  call: ModuleCall,
+  mode: ReplyMode,
+  integer: string,
+  settings: HostSettings,
+  effects: HostEffects,
+): Answer | Promise<Answer> {
+  switch (mode) {
+    case ReplyMode.parameters:
+      return { kind: "value", json: JSON.stringify(settings.launchParameters()) };
+    case ReplyMode.nothing:
+      return success;
+    case ReplyMode.integer:
+    case ReplyMode.float:
+      return commandAnswer(mode, integer);
+    default:
+      return platformSuccess(call, effects);
+  }
+}
+
+function platformSuccess(call: ModuleCall, effects: HostEffects): Answer | Promise<Answer> {
   switch (call.channel) {
-    case ChannelName.auth: {
-      if (call.method !== AuthMethod.nativeToVamble) return { kind: "noHandler" };
-      const kind = settings.authAnswer();
-      if (kind === "parameters")
-        return { kind: "value", json: JSON.stringify(settings.launchParameters()) };
-      return commandAnswer(kind, "0");
-    }
-    case ChannelName.command: {
-      const choice = settings.commandChoice(call.method);
-      return commandAnswer(choice.kind, choice.integer);
-    }
     case ChannelName.http:
-      if (call.method !== PlatformMethod.exchange) return { kind: "noHandler" };
       return effects.exchange(call.args);
     case ChannelName.orientation: {
       const list = textList(call.args);

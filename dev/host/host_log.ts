@@ -2,6 +2,8 @@
 export const LogKind = {
   call: "call",
   reply: "reply",
+  /** A text the host sent that the module drops. */
+  dropped: "dropped",
   event: "event",
   console: "console",
   host: "host",

@@ -30,16 +30,6 @@ export function readCall(text: unknown): ModuleCall {
   };
 }
 
-/** The ways the simulator can answer a call. */
-export const AnswerKind = {
-  integer: "integer",
-  float: "float",
-  nothing: "nothing",
-  error: "error",
-  noHandler: "noHandler",
-} as const;
-export type AnswerKind = (typeof AnswerKind)[keyof typeof AnswerKind];
-
 /** An answer: its kind, plus the value's JSON text for a success with a value. */
 export type Answer =
   | { readonly kind: "value"; readonly json: string }
@@ -70,20 +60,10 @@ export function lifecycleEvent(state: "paused" | "resumed"): string {
   return `{"v":1,"event":"lifecycle","state":"${state}"}`;
 }
 
-/** The answer a command choice stands for; `integer` is the decimal text for the integer kind. */
-export function commandAnswer(kind: AnswerKind, integer: string): Answer {
-  switch (kind) {
-    case AnswerKind.integer:
-      if (!/^-?\d+$/.test(integer))
-        throw new TypeError(`expected a decimal integer, got ${JSON.stringify(integer)}`);
-      return { kind: "value", json: integer.replace(/^(-?)0+(?=\d)/, "$1") };
-    case AnswerKind.float:
-      return { kind: "value", json: "1.0" };
-    case AnswerKind.nothing:
-      return { kind: "nothing" };
-    case AnswerKind.error:
-      return { kind: "error", code: "unavailable", message: "The host could not do that now" };
-    case AnswerKind.noHandler:
-      return { kind: "noHandler" };
-  }
+/** A command's number answer: the integer as typed (a decimal text), or the float 1.0. */
+export function commandAnswer(kind: "integer" | "float", integer: string): Answer {
+  if (kind === "float") return { kind: "value", json: "1.0" };
+  if (!/^-?\d+$/.test(integer))
+    throw new TypeError(`expected a decimal integer, got ${JSON.stringify(integer)}`);
+  return { kind: "value", json: integer.replace(/^(-?)0+(?=\d)/, "$1") };
 }

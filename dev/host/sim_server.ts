@@ -2,6 +2,7 @@ import { createReadStream, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { feedFaults } from "../feed_faults";
 import { buildSimulator, type BuiltFile } from "./build_simulator";
 import { handleExchange } from "./exchange_proxy";
 import { preloadPath, preloadScript, withPreload } from "./page_preload";
@@ -118,7 +119,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     }
     if (path === "/host/config.json") {
       res.writeHead(200, { "Content-Type": "application/json", "Cache-Control": "no-store" });
-      res.end(JSON.stringify({ feedUrl: options.feedUrl, modulePath }));
+      res.end(JSON.stringify({ feedUrl: options.feedUrl, modulePath, feedFaults }));
       return;
     }
     if (path === modulePath.slice(0, -1)) {

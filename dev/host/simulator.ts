@@ -1,27 +1,23 @@
 import "./simulator.css";
-import { CommandMethod } from "../../src/platform/channels/channel_names";
 import { frameHello } from "../../src/platform/channels/transport_frame";
 import { Orientation } from "../../src/platform/system/orientation";
 import { tapConsole } from "./console_tap";
 import {
   answerCall,
-  describeAnswer,
-  describeCall,
+  channelRows,
   logAddress,
-  type AuthAnswerKind,
+  rowOf,
   type HostEffects,
   type HostSettings,
 } from "./host_answers";
 import { HostLog, LogKind } from "./host_log";
+import { backEvent, lifecycleEvent, type Answer } from "./host_protocol";
+import { HostSession, type Recorder } from "./host_session";
 import { preloadHookName } from "./page_preload";
-import {
-  AnswerKind,
-  backEvent,
-  lifecycleEvent,
-  readCall,
-  replyText,
-  type Answer,
-} from "./host_protocol";
+import { ArmedReplies, withId } from "./raw_replies";
+import { buildReplyControls } from "./reply_controls";
+import { installHostSide, SimTransport, type HostSide } from "./sim_transports";
+import { exportWire, type WireEntry } from "./wire_export";
 
 function byId<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);
@@ -33,14 +29,21 @@ function byId<T extends HTMLElement>(id: string): T {
 const frame = byId<HTMLIFrameElement>("module");
 const phone = byId<HTMLDivElement>("phone");
 const osPick = byId<HTMLSelectElement>("os");
+const transportPick = byId<HTMLSelectElement>("transport");
 const launch = byId<HTMLTextAreaElement>("launch");
 const launchHint = byId<HTMLParagraphElement>("launch-hint");
-const authPick = byId<HTMLSelectElement>("auth-answer");
+const feedPick = byId<HTMLSelectElement>("feed-fault");
 const deviceState = byId<HTMLParagraphElement>("device-state");
 const indicators = byId<HTMLSpanElement>("indicators");
+const delayInput = byId<HTMLInputElement>("delay-ms");
+const rawTarget = byId<HTMLSelectElement>("raw-target");
+const rawText = byId<HTMLTextAreaElement>("raw-text");
+const rawStatus = byId<HTMLParagraphElement>("raw-status");
+const waitingShown = byId<HTMLSpanElement>("waiting");
 const log = new HostLog(byId<HTMLOListElement>("log"));
+const started = performance.now();
+const wire: WireEntry[] = [];
 
-let port: MessagePort | undefined;
 const device = { orientations: "all", bars: "top, bottom", awake: false, paused: false };
 
 function showDevice(): void {
@@ -49,47 +52,16 @@ function showDevice(): void {
   indicators.textContent = device.awake ? "☀ awake" : "";
 }
 
-// The per-command answer controls.
-const commandRows = new Map<string, { kind: HTMLSelectElement; integer: HTMLInputElement }>();
-for (const method of Object.values(CommandMethod)) {
-  const row = document.createElement("tr");
-  const name = document.createElement("td");
-  name.textContent = method;
-  const kind = document.createElement("select");
-  kind.setAttribute("aria-label", `Answer to ${method}`);
-  kind.dataset.method = method;
-  for (const [value, label] of [
-    [AnswerKind.integer, "integer"],
-    [AnswerKind.float, "float (1.0)"],
-    [AnswerKind.nothing, "nothing"],
-    [AnswerKind.error, "error"],
-    [AnswerKind.noHandler, "no handler"],
-  ] as const) {
-    kind.append(new Option(label, value, value === AnswerKind.integer));
-  }
-  const integer = document.createElement("input");
-  integer.value = method === CommandMethod.callHelpShift ? "42" : "0";
-  integer.setAttribute("aria-label", `Integer answer to ${method}`);
-  integer.inputMode = "numeric";
-  const cells = [name, kind, integer].map((child) => {
-    if (child instanceof HTMLTableCellElement) return child;
-    const cell = document.createElement("td");
-    cell.append(child);
-    return cell;
-  });
-  row.append(...cells);
-  byId<HTMLTableElement>("commands").tBodies[0]?.append(row);
-  commandRows.set(method, { kind, integer });
-}
+const choice = buildReplyControls(document, {
+  auth: byId<HTMLSelectElement>("auth-answer"),
+  commands: byId<HTMLTableElement>("commands").tBodies[0] as HTMLTableSectionElement,
+  platform: byId<HTMLTableElement>("platform").tBodies[0] as HTMLTableSectionElement,
+});
 
 const settings: HostSettings = {
   launchParameters: () => launch.value,
-  authAnswer: () => authPick.value as AuthAnswerKind,
-  commandChoice: (method) => {
-    const row = commandRows.get(method);
-    if (row === undefined) return { kind: AnswerKind.noHandler, integer: "" };
-    return { kind: row.kind.value as AnswerKind, integer: row.integer.value.trim() };
-  },
+  choice,
+  delay: () => new Promise((done) => setTimeout(done, Math.max(0, Number(delayInput.value) || 0))),
 };
 
 async function proxyExchange(args: unknown): Promise<Answer> {
@@ -152,46 +124,69 @@ const effects: HostEffects = {
   },
 };
 
-async function onCallText(text: unknown): Promise<void> {
-  let call;
-  try {
-    call = readCall(text);
-  } catch (error) {
-    log.add(LogKind.host, `dropped a message that is not a call: ${String(error)}`);
-    return;
-  }
-  log.add(LogKind.call, describeCall(call));
-  let answer: Answer;
-  try {
-    answer = await answerCall(call, settings, effects);
-  } catch (error) {
-    answer = { kind: "error", code: "host", message: String(error) };
-  }
-  log.add(LogKind.reply, `${call.channel} ${call.method}: ${describeAnswer(call, answer)}`);
-  port?.postMessage(replyText(call.id, answer));
+const recorder: Recorder = {
+  line: (kind, text) => log.add(kind, text),
+  wire: (entry) => wire.push({ ...entry, at: performance.now() - started }),
+  waiting: (count) => {
+    waitingShown.textContent = count === 0 ? "" : `${count} waiting for a reply`;
+  },
+};
+
+const armed = new ArmedReplies((channel, method) => {
+  rawStatus.textContent = `used for a call of ${channel} ${method}`;
+});
+
+/** The host's side of the page now in the frame, set up by the preload hook. */
+let current: { session: HostSession; side: HostSide } | undefined;
+
+/** The transport to play: the one picked, else the OS's own. */
+function transportKind(): SimTransport {
+  const picked = transportPick.value;
+  if (Object.values(SimTransport).includes(picked as SimTransport)) return picked as SimTransport;
+  if (osPick.value === "android") return SimTransport.android;
+  if (osPick.value === "ios") return SimTransport.ios;
+  return SimTransport.frame;
 }
+
+// Each page in the frame calls this before its own scripts run: its console is tapped and the
+// chosen transport's host objects are in its window before the module looks for them.
+(window as unknown as Record<string, unknown>)[preloadHookName] = (win: unknown) => {
+  if (win !== frame.contentWindow) return;
+  const page = win as Window;
+  tapConsole(page, (line) => log.add(LogKind.console, line));
+  current?.session.close();
+  const kind = transportKind();
+  const session = new HostSession(
+    kind,
+    recorder,
+    (call) => answerCall(call, settings, effects),
+    armed,
+  );
+  current = { session, side: installHostSide(kind, page, session, (k, t) => log.add(k, t)) };
+  recorder.waiting(0);
+};
 
 // The module's hello: only from our own frame, on our own origin, with exactly one port.
 window.addEventListener("message", (event) => {
   if (event.source !== frame.contentWindow || event.origin !== location.origin) return;
   if (event.data !== frameHello || event.ports.length !== 1) return;
-  port?.close();
-  const fresh = event.ports[0] as MessagePort;
-  port = fresh;
-  fresh.addEventListener("message", (message) => {
-    if (port === fresh) void onCallText(message.data);
-  });
-  fresh.start();
-  log.add(LogKind.host, "the module said hello; its calls now come over the frame port");
+  if (current === undefined) {
+    log.add(LogKind.host, "a hello from a page the simulator did not set up: ignored");
+    return;
+  }
+  current.side.hello(event.ports[0] as MessagePort);
 });
 
-function sendEvent(text: string): void {
-  if (port === undefined) {
+function sendOwn(text: string, what: string): void {
+  if (current === undefined) {
     log.add(LogKind.host, "no module is connected yet");
     return;
   }
-  log.add(LogKind.event, text);
-  port.postMessage(text);
+  current.side.sendOwn(text, what);
+}
+
+function sendEvent(text: string): void {
+  sendOwn(text, text);
 }
 
 function rotate(reason: string): void {
@@ -201,42 +196,94 @@ function rotate(reason: string): void {
   showDevice();
 }
 
-// Each page in the frame calls this before its own scripts run.
-(window as unknown as Record<string, unknown>)[preloadHookName] = (win: unknown) => {
-  if (!isFramePage(win)) return;
-  tapConsole(win, (line) => log.add(LogKind.console, line));
-};
-
-/** True for the window of the page now in our frame (not some other frame that found the hook). */
-function isFramePage(win: unknown): win is Window {
-  return win === frame.contentWindow;
-}
-
 let modulePath = "/module/";
 
 function loadModule(): void {
-  port?.close();
-  port = undefined;
+  // The page leaving the frame gets no more answers, even delayed ones.
+  current?.session.close();
+  current = undefined;
+  recorder.waiting(0);
   const url = `${modulePath}?os=${encodeURIComponent(osPick.value)}`;
-  log.add(LogKind.host, `loading the module: ${url}`);
+  log.add(LogKind.host, `loading the module: ${url} (host transport: ${transportKind()})`);
   frame.src = url;
 }
 
-function checkLaunch(): void {
+function launchObject(): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(launch.value);
-    const isObject = typeof value === "object" && value !== null && !Array.isArray(value);
-    const allTexts = isObject && Object.values(value).every((member) => typeof member === "string");
-    launchHint.textContent = !isObject
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function checkLaunch(): void {
+  let parses = true;
+  try {
+    JSON.parse(launch.value);
+  } catch {
+    parses = false;
+  }
+  const value = launchObject();
+  const allTexts =
+    value !== undefined && Object.values(value).every((member) => typeof member === "string");
+  launchHint.textContent = !parses
+    ? "not valid JSON: sent as it is"
+    : value === undefined
       ? "not a JSON object: the module will not find a feed address"
       : allTexts
         ? ""
         : "members should all be texts";
-  } catch {
-    launchHint.textContent = "not valid JSON: sent as it is";
-  }
 }
 
+let feedUrl = "";
+
+/** Points the launch parameters' address at the picked feed answer, keeping the other members. */
+function pickFeed(): void {
+  const value = launchObject() ?? {};
+  const { url: _old, ...rest } = value;
+  launch.value = JSON.stringify({ url: `${feedUrl}${feedPick.value}`, ...rest }, null, 2);
+  checkLaunch();
+  loadModule();
+}
+
+function exportLog(): void {
+  const heading = `Host simulator wire log, host transport ${current?.session.transport ?? transportKind()}, exported ${new Date().toISOString()}`;
+  const blob = new Blob([exportWire(wire, heading)], { type: "text/plain;charset=utf-8" });
+  const link = document.createElement("a");
+  link.href = URL.createObjectURL(blob);
+  link.download = "host-simulator-log.txt";
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(link.href), 1000);
+}
+
+for (const row of channelRows) {
+  rawTarget.append(new Option(`${row.channel} ${row.method}`, `${row.channel} ${row.method}`));
+}
+const rawRow = () => {
+  const [channel = "", method = ""] = rawTarget.value.split(" ");
+  return rowOf(channel, method);
+};
+
+byId("raw-arm").addEventListener("click", () => {
+  const row = rawRow();
+  if (row === undefined) return;
+  armed.arm(row.channel, row.method, rawText.value);
+  rawStatus.textContent = `armed for the next call of ${row.channel} ${row.method}`;
+});
+byId("raw-send").addEventListener("click", () => {
+  const row = rawRow();
+  if (row === undefined) return;
+  const id = current?.session.lastId(row.channel, row.method);
+  if (id === undefined && rawText.value.includes("{{id}}")) {
+    rawStatus.textContent = `no call of ${row.channel} ${row.method} yet: nothing sent`;
+    return;
+  }
+  sendOwn(withId(rawText.value, id ?? ""), `a typed text for ${row.channel} ${row.method}`);
+  rawStatus.textContent = "sent";
+});
 byId("back").addEventListener("click", () => sendEvent(backEvent));
 byId("nav-back").addEventListener("click", () => sendEvent(backEvent));
 byId("rotate").addEventListener("click", () => rotate("rotate pressed"));
@@ -251,16 +298,25 @@ byId("foreground").addEventListener("click", () => {
   showDevice();
 });
 byId("reload").addEventListener("click", loadModule);
-byId("clear-log").addEventListener("click", () => log.clear());
+byId("clear-log").addEventListener("click", () => {
+  log.clear();
+  wire.length = 0;
+});
+byId("export-log").addEventListener("click", exportLog);
 osPick.addEventListener("change", loadModule);
+transportPick.addEventListener("change", loadModule);
+feedPick.addEventListener("change", pickFeed);
 launch.addEventListener("input", checkLaunch);
 
 async function start(): Promise<void> {
   const config = (await (await fetch("/host/config.json")).json()) as {
     feedUrl: string;
     modulePath: string;
+    feedFaults: ReadonlyArray<{ path: string; label: string }>;
   };
   modulePath = config.modulePath;
+  feedUrl = config.feedUrl;
+  for (const fault of config.feedFaults) feedPick.append(new Option(fault.label, fault.path));
   launch.value = JSON.stringify(
     { url: `${config.feedUrl}feed`, user_id: "1001", token: "dev-token-not-a-secret" },
     null,

@@ -1,0 +1,174 @@
+import { ChannelName } from "../../src/platform/channels/channel_names";
+import { CallBook, type TextPath } from "./call_book";
+import { describeAnswer, describeCall } from "./host_answers";
+import { LogKind } from "./host_log";
+import { readCall, replyText, type Answer, type ModuleCall } from "./host_protocol";
+import type { WireEntry } from "./wire_export";
+
+/** Where the simulator writes what happens: the readable log and the wire record. */
+export interface Recorder {
+  line(kind: LogKind, text: string): void;
+  wire(entry: Omit<WireEntry, "at">): void;
+  /** The number of calls still waiting changed. */
+  waiting(count: number): void;
+}
+
+/** How the host answers a call: the answer, or undefined when it never answers. */
+export type Answerer = (call: ModuleCall) => Promise<Answer | undefined>;
+
+/** A reply text typed by a person, for the next call of one channel method. */
+export interface RawReplies {
+  /** The text armed for this call, with "{{id}}" replaced by its id; undefined when none. */
+  take(call: ModuleCall): string | undefined;
+}
+
+/** One way back to the module: per call (iOS), or the one path of every text (Android, frame). */
+export interface ReplyPath {
+  readonly perCall: boolean;
+  send(text: string): void;
+}
+
+/** Channels whose texts may carry the launch parameters or a token. */
+const secretChannels = new Set<string>([ChannelName.auth, ChannelName.http, ChannelName.url]);
+
+/**
+ * The host's side of one page of the module: reads its calls, answers each as chosen, and
+ * judges every text it sends by the module's own rules, so the log marks each one the module
+ * will drop. A closed session (its page is gone) sends nothing more.
+ */
+export class HostSession {
+  readonly book = new CallBook();
+  readonly #lastIds = new Map<string, string>();
+  #open = true;
+
+  constructor(
+    readonly transport: string,
+    private readonly _recorder: Recorder,
+    private readonly _answer: Answerer,
+    private readonly _raw: RawReplies,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.#open;
+  }
+
+  close(): void {
+    this.#open = false;
+  }
+
+  /** The id of the latest call of `channel` and `method`, for a reply sent on its own. */
+  lastId(channel: string, method: string): string | undefined {
+    return this.#lastIds.get(`${channel} ${method}`);
+  }
+
+  /** Reads one call text; undefined (and a log line) when it is not one. */
+  read(text: unknown): ModuleCall | undefined {
+    let call: ModuleCall;
+    try {
+      call = readCall(text);
+    } catch (error) {
+      this._recorder.line(LogKind.host, `dropped a message that is not a call: ${String(error)}`);
+      return undefined;
+    }
+    this._recorder.wire({
+      from: "module",
+      text: text as string,
+      channel: call.channel,
+      method: call.method,
+    });
+    this._recorder.line(LogKind.call, describeCall(call));
+    this.book.opened(call.id);
+    this.#lastIds.set(`${call.channel} ${call.method}`, call.id);
+    this._recorder.waiting(this.book.waiting);
+    return call;
+  }
+
+  /** Answers one call text from the module on `path`, as the person chose. */
+  async onCall(text: unknown, path: ReplyPath): Promise<void> {
+    if (!this.#open) {
+      this._recorder.line(LogKind.host, "a call from a page that is being replaced: not answered");
+      return;
+    }
+    const call = this.read(text);
+    if (call === undefined) return;
+    const raw = this._raw.take(call);
+    if (raw !== undefined) {
+      this.#send(raw, path, call, "raw reply");
+      return;
+    }
+    let answer: Answer | undefined;
+    try {
+      answer = await this._answer(call);
+    } catch (error) {
+      answer = { kind: "error", code: "host", message: String(error) };
+    }
+    const head = `${call.channel} ${call.method}`;
+    if (!this.#open) {
+      this._recorder.line(LogKind.host, `${head}: not answered, the page that asked is gone`);
+      return;
+    }
+    if (answer === undefined) {
+      this._recorder.line(LogKind.host, `${head}: never answered (the call waits for ever)`);
+      return;
+    }
+    this.#send(replyText(call.id, answer), path, call, describeAnswer(call, answer));
+  }
+
+  /** Sends a text of the host's own (an event, or a typed text) on the page's own path. */
+  sendOwn(text: string, path: TextPath, send: (text: string) => void, what: string): void {
+    if (!this.#open) return;
+    const verdict = this.book.deliver(text, path);
+    const note = verdict.taken === false ? `dropped: ${verdict.cause}` : undefined;
+    this._recorder.wire({ from: "host", text, ...(note === undefined ? {} : { note }) });
+    if (verdict.taken === false) {
+      this._recorder.line(LogKind.dropped, `${what}: the module drops it (${verdict.cause})`);
+    } else {
+      this._recorder.line(verdict.taken === "event" ? LogKind.event : LogKind.reply, what);
+    }
+    this._recorder.waiting(this.book.waiting);
+    send(text);
+  }
+
+  /** Notes that the module ended `call` by itself, since no reply can come (iOS, no reply). */
+  ended(call: ModuleCall, why: string): void {
+    this.book.ended(call.id);
+    this._recorder.wire({
+      from: "host",
+      text: "(no text)",
+      channel: call.channel,
+      method: call.method,
+      note: why,
+    });
+    this._recorder.line(LogKind.host, `${call.channel} ${call.method}: ${why}`);
+    this._recorder.waiting(this.book.waiting);
+  }
+
+  #send(text: string, path: ReplyPath, call: ModuleCall, what: string): void {
+    const textPath: TextPath = path.perCall ? { only: "reply", id: call.id } : {};
+    const verdict = this.book.deliver(text, textPath);
+    const note =
+      verdict.taken === false
+        ? `dropped: ${verdict.cause}; the call still waits`
+        : verdict.taken === "event"
+          ? "taken as an event, not as the reply; the call still waits"
+          : undefined;
+    this._recorder.wire({
+      from: "host",
+      text,
+      channel: call.channel,
+      method: call.method,
+      ...(note === undefined ? {} : { note }),
+    });
+    const head = `${call.channel} ${call.method}`;
+    const shown =
+      what !== "raw reply"
+        ? what
+        : secretChannels.has(call.channel)
+          ? `raw reply of ${text.length} characters (not shown here; the exported log has it, redacted)`
+          : `raw reply ${text}`;
+    if (note === undefined) this._recorder.line(LogKind.reply, `${head}: ${shown}`);
+    else this._recorder.line(LogKind.dropped, `${head}: ${shown}; ${note}`);
+    this._recorder.waiting(this.book.waiting);
+    path.send(text);
+  }
+}
