@@ -139,9 +139,29 @@ test("answer modes: the web fallback without a handler, an error, a call that wa
   await page.close();
 });
 
+/** The simulator's dropped rows, and the module's own diagnostics lines for its drops. */
+async function drops(page: Page): Promise<{ marked: string[]; printed: string[] }> {
+  const rows = await logRows(page);
+  return {
+    marked: rows.filter((row) => row.startsWith("dropped ")),
+    printed: rows.filter((row) => row.startsWith("console warn: Host diagnostics: dropped")),
+  };
+}
+
+/** Each row the simulator marks names the rule the module's diagnostics print, in order. */
+function expectSameDrops({ marked, printed }: { marked: string[]; printed: string[] }): void {
+  expect(marked.length).toBe(printed.length);
+  printed.forEach((line, at) => {
+    const rule = /: ([^:]+)\.$/.exec(line)?.[1] ?? line;
+    expect(marked[at]).toContain(rule);
+  });
+}
+
 test("typed replies go as typed; the log marks each one the module drops, and why", async () => {
   const page = await openSimulator();
   const module = page.frameLocator("#module");
+  await page.check("#diagnostics");
+  await module.getByText("How to apply").waitFor();
   await page.selectOption("#raw-target", authCall);
   await page.fill("#raw-text", '{"v":1.0,"id":"{{id}}","ok":"{}"}');
   await page.click("#raw-arm");
@@ -164,9 +184,45 @@ test("typed replies go as typed; the log marks each one the module drops, and wh
   await page.click("#raw-send");
   await expect
     .poll(() =>
-      hasRow(page, (row) => row.startsWith("dropped") && row.includes("already answered")),
+      hasRow(page, (row) => row.startsWith("dropped") && row.includes("answered already")),
     )
     .toBe(true);
+  await expect.poll(async () => (await drops(page)).printed.length).toBe(2);
+  expectSameDrops(await drops(page));
+  expect((await logRows(page)).join("\n")).not.toContain("dev-token-not-a-secret");
+  await page.close();
+});
+
+test("a host start in the window: the launch query stays in the page", async () => {
+  const page = await openSimulator();
+  await page.click("#clear-log");
+  await page.selectOption("#host-start", "both");
+  const module = page.frameLocator("#module");
+  await expect
+    .poll(() =>
+      hasRow(page, (row) => row.startsWith("host the host start in window.vambleHostStart")),
+    )
+    .toBe(true);
+  await module.locator(".vamble-page").last().getByText("How to apply").waitFor();
+  await expect
+    .poll(() => hasRow(page, (row) => row.startsWith(`call ${ChannelName.http}`)))
+    .toBe(true);
+  expect(await hasRow(page, (row) => row.startsWith(`call ${authCall}`))).toBe(false);
+  await page.close();
+});
+
+test("a host start in the frame's hello answer: the reply to the query it settled is dropped", async () => {
+  const page = await openSimulator();
+  await page.check("#diagnostics");
+  await page.selectOption("#transport", "frame");
+  await page.click("#clear-log");
+  await page.selectOption("#host-start", "launch");
+  const module = page.frameLocator("#module");
+  await module.locator(".vamble-page").last().getByText("How to apply").waitFor();
+  await expect.poll(async () => (await drops(page)).printed.length).toBe(1);
+  const { marked } = await drops(page);
+  expect(marked[0]).toMatch(new RegExp(`^dropped ${authCall}: ok: launch parameters`));
+  expectSameDrops(await drops(page));
   expect((await logRows(page)).join("\n")).not.toContain("dev-token-not-a-secret");
   await page.close();
 });

@@ -24,7 +24,7 @@ const call = (channel: string, method: string, args?: unknown): ModuleCall => ({
 const auth = call(ChannelName.auth, AuthMethod.nativeToVamble);
 const chat = call(ChannelName.command, CommandMethod.callHelpShift, { message: "m" });
 const exchange = call(ChannelName.http, PlatformMethod.exchange, { url: "http://h/" });
-const rotate = call(ChannelName.orientation, PlatformMethod.setPreferredOrientations, ["x"]);
+const rotate = call(ChannelName.orientation, PlatformMethod.allowOrientations, ["x"]);
 const proxied: Answer = { kind: "value", json: '{"status":200}' };
 
 // Each mode of a row: the answer, and what the host did on the device (in order).

@@ -65,6 +65,15 @@ test.each([
     '{"v":1,"id":"<redacted>","ok":"<redacted>",}',
   ],
   [
+    "a host start: its launch reply",
+    reply(
+      "",
+      "",
+      String.raw`{"v":1,"hello":"vamble","launch":{"ok":"{\"url\":\"https://h.example/feed\",\"token\":\"s3cr3t\"}"},"channels":["vamble/auth"]}`,
+    ),
+    String.raw`{"v":1,"hello":"vamble","launch":{"ok":"{\"url\":\"https://h.example/feed\",\"token\":\"<redacted>\"}"},"channels":["vamble/auth"]}`,
+  ],
+  [
     "a text with nothing to hide, kept exactly",
     reply("vambleToNative", "callHelpShift", '{ "v":1, "id":"a", "ok":1.0 }'),
     '{ "v":1, "id":"a", "ok":1.0 }',

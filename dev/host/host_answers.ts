@@ -3,6 +3,7 @@ import {
   ChannelName,
   CommandMethod,
   PlatformMethod,
+  VersionMethod,
 } from "../../src/platform/channels/channel_names";
 import { commandAnswer, type Answer, type ModuleCall } from "./host_protocol";
 
@@ -51,11 +52,12 @@ export const channelRows: readonly ChannelRow[] = [
   ...(
     [
       [ChannelName.http, PlatformMethod.exchange],
-      [ChannelName.orientation, PlatformMethod.setPreferredOrientations],
-      [ChannelName.systemBars, PlatformMethod.setEnabledSystemUIOverlays],
+      [ChannelName.orientation, PlatformMethod.allowOrientations],
+      [ChannelName.systemBars, PlatformMethod.showSystemBars],
       [ChannelName.wakeLock, PlatformMethod.setKeepScreenOn],
       [ChannelName.url, PlatformMethod.openUrl],
       [ChannelName.back, PlatformMethod.passBack],
+      [ChannelName.version, VersionMethod.announce],
     ] as const
   ).map(([channel, method]) => ({
     channel,

@@ -1,8 +1,9 @@
-import { ChannelName } from "../../src/platform/channels/channel_names";
+import { AuthMethod, ChannelName } from "../../src/platform/channels/channel_names";
 import { CallBook, type TextPath } from "./call_book";
 import { describeAnswer, describeCall } from "./host_answers";
 import { LogKind } from "./host_log";
 import { readCall, replyText, type Answer, type ModuleCall } from "./host_protocol";
+import type { StartOffer } from "./start_offer";
 import type { WireEntry } from "./wire_export";
 
 /** Where the simulator writes what happens: the readable log and the wire record. */
@@ -37,16 +38,21 @@ const secretChannels = new Set<string>([ChannelName.auth, ChannelName.http, Chan
  * will drop. A closed session (its page is gone) sends nothing more.
  */
 export class HostSession {
-  readonly book = new CallBook();
+  readonly book: CallBook;
   readonly #lastIds = new Map<string, string>();
   #open = true;
+  /** The start handed over in a frame's hello answer, until the calls it settles have come. */
+  #helloStart: StartOffer | undefined;
+  #queried = false;
 
   constructor(
     readonly transport: string,
     private readonly _recorder: Recorder,
     private readonly _answer: Answerer,
     private readonly _raw: RawReplies,
-  ) {}
+  ) {
+    this.book = new CallBook(transport === "frame");
+  }
 
   get isOpen(): boolean {
     return this.#open;
@@ -79,8 +85,38 @@ export class HostSession {
     this._recorder.line(LogKind.call, describeCall(call));
     this.book.opened(call.id);
     this.#lastIds.set(`${call.channel} ${call.method}`, call.id);
+    this.#settledByHelloStart(call);
     this._recorder.waiting(this.book.waiting);
     return call;
+  }
+
+  /** Notes a start handed over in the frame's hello answer, sent before any call came. */
+  helloStart(offer: StartOffer): void {
+    this.#helloStart = offer;
+  }
+
+  /**
+   * A call that reaches a frame host after its hello answer was sent left the page before the
+   * page read that answer (afterwards, the start keeps such calls in the page): the start
+   * settles it when the page reads it, so the host's own reply comes second and is dropped. The
+   * page sends its first launch query while its script runs, before any message can reach it.
+   */
+  #settledByHelloStart(call: ModuleCall): void {
+    const start = this.#helloStart;
+    const isQuery = call.channel === ChannelName.auth && call.method === AuthMethod.nativeToVamble;
+    const firstQuery = isQuery && !this.#queried;
+    if (isQuery) this.#queried = true;
+    if (start === undefined) return;
+    const unlisted = start.channels !== undefined && !start.channels.has(call.channel);
+    if (!unlisted && !(start.launch && firstQuery)) return;
+    this.book.ended(call.id);
+    const why = unlisted
+      ? "settled by the host start (its channel is not listed): not implemented"
+      : "settled by the host start's launch reply";
+    this._recorder.line(
+      LogKind.host,
+      `${call.channel} ${call.method}: ${why}; a reply to it comes second and is dropped`,
+    );
   }
 
   /** Answers one call text from the module on `path`, as the person chose. */
@@ -123,7 +159,10 @@ export class HostSession {
     if (verdict.taken === false) {
       this._recorder.line(LogKind.dropped, `${what}: the module drops it (${verdict.cause})`);
     } else {
-      this._recorder.line(verdict.taken === "event" ? LogKind.event : LogKind.reply, what);
+      const kind = { event: LogKind.event, hello: LogKind.host, reply: LogKind.reply }[
+        verdict.taken
+      ];
+      this._recorder.line(kind, what);
     }
     this._recorder.waiting(this.book.waiting);
     send(text);

@@ -2,6 +2,7 @@ import { hostObjectName } from "../../src/platform/channels/channel_names";
 import { iosEventHook } from "../../src/platform/channels/transport_ios";
 import type { HostSession } from "./host_session";
 import { LogKind } from "./host_log";
+import { helloAnswerText, type StartOffer } from "./start_offer";
 
 /** The host transports the simulator can play. */
 export const SimTransport = {
@@ -18,8 +19,11 @@ export interface HostSide {
   readonly kind: SimTransport;
   /** Sends a text of the host's own (an event, or a typed text) to the page. */
   sendOwn(text: string, what: string): void;
-  /** The frame hello's port (the frame side takes it; the others note that it came). */
-  hello(port: MessagePort): void;
+  /**
+   * The frame hello's port: the frame side takes it, and answers the hello with the host start
+   * when one is offered; the others note that a hello came.
+   */
+  hello(port: MessagePort, offer: StartOffer | undefined): void;
 }
 
 type Listener = (event: unknown) => void;
@@ -139,7 +143,7 @@ function frameSide(session: HostSession, note: NoteFn): HostSide {
       }
       session.sendOwn(text, {}, send, what);
     },
-    hello(fresh) {
+    hello(fresh, offer) {
       port?.close();
       port = fresh;
       fresh.addEventListener("message", (message) => {
@@ -149,11 +153,25 @@ function frameSide(session: HostSession, note: NoteFn): HostSide {
       });
       fresh.start();
       note("the module said hello; its calls now come over the frame port");
+      if (offer !== undefined) {
+        // The first text on the port, before any reply.
+        session.helloStart(offer);
+        session.sendOwn(helloAnswerText(offer), {}, send, startNote(offer, "in the hello answer"));
+      }
     },
   };
 }
 
 type NoteFn = (text: string) => void;
+
+/** A log line for a host start; the launch parameters are never shown. */
+export function startNote(offer: StartOffer, where: string): string {
+  const parts = [
+    offer.launch ? "the launch reply (not shown)" : "",
+    offer.channels === undefined ? "" : `the channels ${[...offer.channels].join(", ")}`,
+  ].filter((part) => part !== "");
+  return `the host start ${where}: ${parts.length === 0 ? "nothing" : parts.join(" and ")}`;
+}
 
 /**
  * Sets up the host's side of `kind` in a page's window. Call it before the page's scripts run

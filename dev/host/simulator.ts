@@ -1,4 +1,6 @@
 import "./simulator.css";
+import { diagnosticsQueryParameter } from "../../src/platform/channels/host_diagnostics";
+import { hostStartGlobal } from "../../src/platform/channels/host_start";
 import { frameHello } from "../../src/platform/channels/transport_frame";
 import { Orientation } from "../../src/platform/system/orientation";
 import { tapConsole } from "./console_tap";
@@ -16,7 +18,8 @@ import { HostSession, type Recorder } from "./host_session";
 import { preloadHookName } from "./page_preload";
 import { ArmedReplies, withId } from "./raw_replies";
 import { buildReplyControls } from "./reply_controls";
-import { installHostSide, SimTransport, type HostSide } from "./sim_transports";
+import { installHostSide, SimTransport, startNote, type HostSide } from "./sim_transports";
+import { startOffer, windowStartText, type StartPart } from "./start_offer";
 import { exportWire, type WireEntry } from "./wire_export";
 
 function byId<T extends HTMLElement>(id: string): T {
@@ -33,6 +36,8 @@ const transportPick = byId<HTMLSelectElement>("transport");
 const launch = byId<HTMLTextAreaElement>("launch");
 const launchHint = byId<HTMLParagraphElement>("launch-hint");
 const feedPick = byId<HTMLSelectElement>("feed-fault");
+const startPick = byId<HTMLSelectElement>("host-start");
+const diagnosticsBox = byId<HTMLInputElement>("diagnostics");
 const deviceState = byId<HTMLParagraphElement>("device-state");
 const indicators = byId<HTMLSpanElement>("indicators");
 const delayInput = byId<HTMLInputElement>("delay-ms");
@@ -164,7 +169,21 @@ function transportKind(): SimTransport {
   );
   current = { session, side: installHostSide(kind, page, session, (k, t) => log.add(k, t)) };
   recorder.waiting(0);
+  const offer = offeredStart();
+  if (offer === undefined || kind === SimTransport.frame) return;
+  // As a document-start script of the app would leave it, before the module's scripts run.
+  const text = windowStartText(offer);
+  (page as unknown as Record<string, unknown>)[hostStartGlobal] = (
+    page as unknown as { JSON: JSON }
+  ).JSON.parse(text);
+  recorder.wire({ from: "host", text, note: `left in window.${hostStartGlobal}` });
+  log.add(LogKind.host, startNote(offer, `in window.${hostStartGlobal}`));
 };
+
+/** The host start a person turned on, from the current answer choices. */
+function offeredStart() {
+  return startOffer(startPick.value as StartPart, choice, launch.value);
+}
 
 // The module's hello: only from our own frame, on our own origin, with exactly one port.
 window.addEventListener("message", (event) => {
@@ -174,7 +193,7 @@ window.addEventListener("message", (event) => {
     log.add(LogKind.host, "a hello from a page the simulator did not set up: ignored");
     return;
   }
-  current.side.hello(event.ports[0] as MessagePort);
+  current.side.hello(event.ports[0] as MessagePort, offeredStart());
 });
 
 function sendOwn(text: string, what: string): void {
@@ -203,7 +222,8 @@ function loadModule(): void {
   current?.session.close();
   current = undefined;
   recorder.waiting(0);
-  const url = `${modulePath}?os=${encodeURIComponent(osPick.value)}`;
+  const diagnostics = diagnosticsBox.checked ? `&${diagnosticsQueryParameter}=1` : "";
+  const url = `${modulePath}?os=${encodeURIComponent(osPick.value)}${diagnostics}`;
   log.add(LogKind.host, `loading the module: ${url} (host transport: ${transportKind()})`);
   frame.src = url;
 }
@@ -306,6 +326,8 @@ byId("export-log").addEventListener("click", exportLog);
 osPick.addEventListener("change", loadModule);
 transportPick.addEventListener("change", loadModule);
 feedPick.addEventListener("change", pickFeed);
+startPick.addEventListener("change", loadModule);
+diagnosticsBox.addEventListener("change", loadModule);
 launch.addEventListener("input", checkLaunch);
 
 async function start(): Promise<void> {

@@ -98,6 +98,13 @@ function redactEnvelope(entry: WireEntry, envelope: Members): void {
     envelope.set("args", args);
     return;
   }
+  // A host start (in the window, or in the frame's hello answer) carries the launch reply.
+  const launch = asMap(envelope.get("launch"));
+  if (launch?.has("ok") === true) {
+    const value = launch.get("ok");
+    launch.set("ok", typeof value === "string" ? redactLaunchText(value) : redacted);
+    envelope.set("launch", launch);
+  }
   const ok = envelope.get("ok");
   if (ok === undefined) return;
   if (entry.channel === ChannelName.auth && entry.method === AuthMethod.nativeToVamble) {
