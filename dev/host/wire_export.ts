@@ -1,5 +1,6 @@
 import { AuthMethod, ChannelName, PlatformMethod } from "../../src/platform/channels/channel_names";
-import { readHostJson, writeHostJson } from "../../src/platform/channels/host_json";
+import { readHostJson } from "../../src/platform/channels/host_json_reader";
+import { writeHostJson } from "../../src/platform/channels/host_json_writer";
 import type { HostValue } from "../../src/platform/channels/host_value";
 
 /** One text on the wire, as the simulator saw it. */
