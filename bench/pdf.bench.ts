@@ -15,6 +15,8 @@ import { distDir, serveFolder, type StaticServer } from "../e2e/support/static_s
 const baselineRoot = resolve(fileURLToPath(new URL("./pdf_baseline", import.meta.url)));
 const rounds = 5;
 const opens = 20;
+// Opens before the counted ones: the reader's compiled code and its caches warm up over these.
+const warmUpOpens = 20;
 const longPages = 300;
 
 export interface Rig {
@@ -296,9 +298,10 @@ async function longScroll(rig: Rig): Promise<void> {
   );
 }
 
-// 20 opens and leaves of a drawn document, against 20 of a missing one: both leave the same 20
-// home screens on the stack, so the difference is what the viewer itself keeps. One untimed open
-// first: the code the reader compiles on its first page and its one-time caches are not growth.
+// Opens 21 to 40 of a drawn document, against the same of a missing one: both leave the same
+// home screens on the stack, so the difference is what the viewer itself keeps. The first 20
+// opens are not counted: over them the engine compiles and optimises the reader's code and fills
+// its one-time caches, which is warm-up, not growth.
 async function opensAndLeaves(rig: Rig): Promise<void> {
   const measure = async (file: string) => {
     const ours = await openOurs(rig, `${rig.media.url}media/pdf/${file}`);
@@ -321,7 +324,7 @@ async function opensAndLeaves(rig: Rig): Promise<void> {
       await ours.page.locator(".vamble-page:not([hidden]) .pdf-row").first().waitFor();
     };
     const cold = await heap(ours.cdp);
-    await cycle();
+    for (let i = 0; i < warmUpOpens; i += 1) await cycle();
     const before = await heap(ours.cdp);
     for (let i = 0; i < opens; i += 1) await cycle();
     const after = await heap(ours.cdp);
@@ -336,7 +339,7 @@ async function opensAndLeaves(rig: Rig): Promise<void> {
     (drawn.after - drawn.before - (empty.after - empty.before)) / (empty.after - empty.before);
   const coldExcess = (drawn.after - drawn.cold - (empty.after - empty.cold)) / empty.after;
   console.log(
-    `${opens} opens and leaves (after one warm-up open): heap ${mb(drawn.before)} -> ${mb(drawn.after)}, live canvases ${drawn.canvases}; with a missing document (home screens only) ${mb(empty.before)} -> ${mb(empty.after)}`,
+    `opens ${warmUpOpens + 1}-${warmUpOpens + opens} (after ${warmUpOpens} warm-up opens): heap ${mb(drawn.before)} -> ${mb(drawn.after)}, live canvases ${drawn.canvases}; with a missing document (home screens only) ${mb(empty.before)} -> ${mb(empty.after)}`,
   );
   console.log(
     `  growth beyond the home screens: ${mb(drawn.after - drawn.before - (empty.after - empty.before))}, ${(excess * 100).toFixed(1)}% of the home screens' own growth (goal <= 10%)`,
@@ -345,7 +348,7 @@ async function opensAndLeaves(rig: Rig): Promise<void> {
     `  snapshot at the end: ${mb(drawn.parts.total)} vs ${mb(empty.parts.total)}, of which compiled code and feedback ${mb(drawn.parts.code)} vs ${mb(empty.parts.code)}; without code the difference is ${(((drawn.parts.total - drawn.parts.code) / (empty.parts.total - empty.parts.code) - 1) * 100).toFixed(1)}%`,
   );
   console.log(
-    `  counted from before the first open (one-time reader code and caches included): ${mb(drawn.cold)} -> ${mb(drawn.after)} vs ${mb(empty.cold)} -> ${mb(empty.after)}, ${(coldExcess * 100).toFixed(1)}% of the heap`,
+    `  counted from before the first open (warm-up, reader code and caches included): ${mb(drawn.cold)} -> ${mb(drawn.after)} vs ${mb(empty.cold)} -> ${mb(empty.after)}, ${(coldExcess * 100).toFixed(1)}% of the heap`,
   );
 }
 

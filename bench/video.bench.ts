@@ -8,7 +8,9 @@ import { FakeHost } from "../e2e/support/fake_host";
 import { answerHttpExchange } from "../e2e/support/host_http";
 import { distDir, serveFolder, type StaticServer } from "../e2e/support/static_server";
 
-const samples = 21; // first-frame times vary by a display frame; more rounds steady the medians
+const samples = 61; // first-frame times vary by a display frame; more rounds steady the medians
+/** One display frame at 60 Hz, the unit in which first-frame times step. */
+const frameMs = 1000 / 60;
 const cycles = 30;
 const rowTitle = "How to apply"; // the sample feed's landscape MP4
 const mediaPath = "media/video/landscape.mp4";
@@ -121,6 +123,12 @@ async function firstFrames(rig: Rig): Promise<void> {
     `median: screen ${median(screen).toFixed(1)} ms from the tap (lazy chunk, page push, player), ` +
       `${median(player).toFixed(1)} ms from its element; bare ${median(bare).toFixed(1)} ms; ` +
       `ratio ${ratio(screen)}x from the tap, ${ratio(player)}x from the element (goal <= 1.15x)`,
+  );
+  const frames = (a: number[]) => (median(a) / frameMs).toFixed(1);
+  console.log(
+    `in display frames (${frameMs.toFixed(1)} ms, ${samples} samples each): screen ${frames(screen)} from the tap, ` +
+      `its player ${frames(player)} from its element, bare ${frames(bare)}; ` +
+      `the player's extra ${((median(player) - median(bare)) / frameMs).toFixed(1)} frames`,
   );
 }
 
