@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe as group, expect, test } from "vitest";
 import type { Browser, Frame } from "playwright-core";
 import { startFeedServer, type FeedServer } from "../dev/feed_server";
 import { iosUserAgent, launchBrowser, newPhoneContext } from "./support/browser";
+import { readHostJson } from "../src/platform/channels/host_json_reader";
+import { writeHostJson } from "../src/platform/channels/host_json_writer";
+import type { HostValue } from "../src/platform/channels/host_value";
 import { KitHost, openKit, type HostMistake, type HostTransportKind } from "./support/kit_host";
 import { distDir, serveFolder, type StaticServer } from "./support/static_server";
 
@@ -36,6 +39,7 @@ const allRows = [
   "http-headers",
   "http-base64",
   "http-network",
+  "host-start",
   "back",
   "lifecycle",
 ];
@@ -86,6 +90,50 @@ function readRun(kit: Frame): Promise<KitRun> {
   });
 }
 
+interface Entry {
+  row: string;
+  call: string;
+  compare: "same" | "integer" | "launch" | "exchange" | "error";
+  reply: string | null;
+}
+
+const readJson = (text: string) => readHostJson(text) as ReadonlyMap<string, HostValue>;
+const outcome = (text: string) => {
+  const envelope = readJson(text);
+  return envelope.get("ok") ?? envelope.get("error") ?? envelope.get("notImplemented") ?? null;
+};
+const names = (value: HostValue) =>
+  typeof value === "string" ? Array.from(readJson(value).keys()).join() : "";
+
+/** Replays a transcript against `host` as a native test would; the entries whose reply differs. */
+async function replay(transcript: string, host: KitHost): Promise<string[]> {
+  const { entries } = JSON.parse(transcript) as { entries: Entry[] };
+  const wrong: string[] = [];
+  for (const entry of entries) {
+    const [reply] = await host.answer(entry.call);
+    if (reply === undefined) {
+      wrong.push(`${entry.row}: no reply`);
+      continue;
+    }
+    const got = outcome(reply);
+    const want = entry.reply === null ? null : outcome(entry.reply);
+    const same = {
+      same: () => writeHostJson(readJson(reply)) === writeHostJson(readJson(entry.reply!)),
+      integer: () => typeof got === "number" || typeof got === "bigint",
+      launch: () => names(got) === names(want),
+      exchange: () =>
+        want === null ||
+        (got as ReadonlyMap<string, HostValue>).get("status") ===
+          (want as ReadonlyMap<string, HostValue>).get("status"),
+      error: () =>
+        (got as ReadonlyMap<string, HostValue>).get("code") ===
+        (want as ReadonlyMap<string, HostValue>).get("code"),
+    }[entry.compare]();
+    if (!same) wrong.push(`${entry.row}: ${reply}`);
+  }
+  return wrong;
+}
+
 const failing = (run: KitRun) =>
   Object.keys(run.statuses).filter((row) => run.statuses[row] !== "pass");
 
@@ -98,6 +146,27 @@ group("host conformance kit", () => {
       expect(failing(run), JSON.stringify(run.notes)).toEqual([]);
     },
   );
+
+  test("the transcript replays: a correct host matches every entry, a faulty one fails its entries", async () => {
+    const { transcript } = await runKit("android");
+    const { entries } = JSON.parse(transcript) as { entries: Entry[] };
+    // Every call of the run, each with a reply a correct host gives (the exchange's from the run).
+    expect(new Set(entries.map((e) => e.row))).toEqual(
+      new Set(
+        allRows.filter(
+          (row) => !["answered-once", "envelope", "host-start", "back", "lifecycle"].includes(row),
+        ),
+      ),
+    );
+    expect(entries.every((e) => e.reply !== null)).toBe(true);
+    expect(transcript).not.toContain("secret");
+    expect(await replay(transcript, new KitHost())).toEqual([]);
+    const faulty = await replay(
+      transcript,
+      new KitHost(new Set(["echoIntegersAsFloats", "catchAllCommand"])),
+    );
+    expect(faulty.map((line) => line.split(":")[0])).toEqual(["unknown-method", "kinds", "order"]);
+  });
 
   // Each mistake a host team makes fails the row of its rule and no other.
   test.each<[HostMistake, string, HostTransportKind]>([
@@ -117,6 +186,8 @@ group("host conformance kit", () => {
     ["bodyAsText", "http-request", "android"],
     ["networkCode", "http-network", "android"],
     ["floatVersion", "envelope", "android"],
+    ["startLaunchDiffers", "host-start", "android"],
+    ["startMissesChannel", "host-start", "frame"],
   ])("%s fails only %s (%s)", async (mistake, row, kind) => {
     const run = await runKit(kind, [mistake]);
     expect(failing(run), JSON.stringify(run.notes)).toEqual([row]);

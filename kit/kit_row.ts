@@ -28,6 +28,8 @@ export interface TranscriptEntry {
 /** What the rows share during one run. */
 export interface KitContext {
   readonly link: KitLink;
+  /** What the host left in window.vambleHostStart before the page's scripts ran, as it was. */
+  readonly windowStart: unknown;
   /** The sample feed server's address, ending in "/"; undefined when none was given. */
   readonly server: string | undefined;
   /** How long one call may wait for its reply. */

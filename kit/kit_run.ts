@@ -4,6 +4,7 @@ import { callRows } from "./rows_calls";
 import { eventRows } from "./rows_events";
 import { answeredOnceRow, envelopeRow } from "./rows_final";
 import { httpRows } from "./rows_http";
+import { hostStartRow } from "./rows_start";
 
 /** Every row, in the order the page shows them. */
 export const kitRows: readonly KitRow[] = [
@@ -11,6 +12,7 @@ export const kitRows: readonly KitRow[] = [
   envelopeRow,
   ...callRows,
   ...httpRows,
+  hostStartRow,
   ...eventRows,
 ];
 
@@ -24,6 +26,7 @@ export interface KitView {
 
 export interface KitRunOptions {
   readonly link: KitLink;
+  readonly windowStart?: unknown;
   readonly server: string | undefined;
   readonly waitMs: number;
   /** How long the kit listens after its last row for late second replies. */
@@ -61,6 +64,7 @@ export async function runKit(options: KitRunOptions): Promise<KitResult> {
   let current: KitRow | undefined;
   const ctx: KitContext = {
     link: options.link,
+    windowStart: options.windowStart,
     server: options.server,
     waitMs: options.waitMs,
     shared,
@@ -75,7 +79,7 @@ export async function runKit(options: KitRunOptions): Promise<KitResult> {
     statuses.set(row.id, verdict.status);
     options.view.finished(row, verdict);
   };
-  for (const row of [...callRows, ...httpRows, ...eventRows]) await run(row);
+  for (const row of [...callRows, ...httpRows, hostStartRow, ...eventRows]) await run(row);
   await quiet(options.link, options.settleMs);
   for (const row of [answeredOnceRow, envelopeRow]) await run(row);
   const ordered = new Map(kitRows.map((row) => [row.id, statuses.get(row.id) ?? "skip"] as const));

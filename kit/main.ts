@@ -1,5 +1,6 @@
 import { detectTransport } from "../src/platform/channels/detect_transport";
-import { TransportKind } from "../src/platform/channels/host_transport";
+import { hostStartGlobal, takeHostStart } from "../src/platform/channels/host_start";
+import { member, TransportKind } from "../src/platform/channels/host_transport";
 import { KitLink } from "./kit_link";
 import { kitRows, runKit } from "./kit_run";
 import { KitPage } from "./kit_view";
@@ -40,6 +41,9 @@ async function start(): Promise<void> {
       location.search = next.toString();
     },
   );
+  // Taken before anything else, as the module does, and out of the window once read.
+  const windowStart = member(window, hostStartGlobal);
+  takeHostStart(window);
   const transport = detectTransport(window);
   const about = document.getElementById("kit-transport") as HTMLElement;
   about.textContent = `Transport: ${transport.kind}. Sample feed server: ${server ?? "none (the HTTP rows are skipped)"}.`;
@@ -53,6 +57,7 @@ async function start(): Promise<void> {
   const page = new KitPage(document, kitRows);
   const result = await runKit({
     link: new KitLink(transport),
+    windowStart,
     server,
     waitMs: millis(query.get("wait"), 10_000),
     settleMs: millis(query.get("settle"), 1_000),

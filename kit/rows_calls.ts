@@ -29,6 +29,9 @@ function redactedLaunch(object: ReadonlyMap<string, HostValue>): string {
   return writeHostJson(new Map(Array.from(object.keys(), (name) => [name, "…"])));
 }
 
+/** Where the launch row leaves the first launch reply, for the start row to compare. */
+export const launchReading = "launchReading";
+
 /** The member names of a launch text, in order (none when it holds no object). */
 function memberNames(text: string): string[] {
   const read = readText(text);
@@ -46,6 +49,7 @@ const launchRow: KitRow = {
     const notes: string[] = [];
     for (const round of [1, 2]) {
       const { call, reading } = await ask(ctx, ChannelName.auth, AuthMethod.nativeToVamble);
+      if (round === 1) ctx.shared.set(launchReading, reading);
       if (reading === undefined) return fail([noReply(ctx, '"nativeToVamble"')]);
       if (reading.kind !== "ok") return fail([`the reply was ${describeReading(reading)}`]);
       const value = reading.value;
@@ -103,7 +107,6 @@ const launchRow: KitRow = {
         );
       }
     }
-    ctx.shared.set("launchText", first);
     return judged(problems, notes);
   },
 };

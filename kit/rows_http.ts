@@ -1,4 +1,5 @@
 import { ChannelName, PlatformMethod } from "../src/platform/channels/channel_names";
+import { encodeReply } from "../src/platform/channels/envelope";
 import { describeValue } from "../src/platform/channels/describe_value";
 import type { HostValue } from "../src/platform/channels/host_value";
 import { exchangeArgs, readExchangeReply } from "../src/platform/http/host_exchange";
@@ -332,8 +333,8 @@ const networkRow: KitRow = {
     const call = ctx.link.send(ChannelName.http, PlatformMethod.exchange, exchangeArgs(request));
     ctx.record("http-network", call, {
       compare: "error",
-      reply: null,
-      expect: 'an error with the code "network"',
+      reply: encodeReply(call.id, { kind: "error", code: "network", message: null, details: null }),
+      expect: 'an error with the code "network"; its message and details are the host\'s own',
     });
     const arrival = await ctx.link.reply(call, ctx.waitMs);
     if (arrival === undefined)

@@ -20,7 +20,9 @@ export type HostMistake =
   | "firstHeaderValueOnly"
   | "bodyAsText"
   | "networkCode"
-  | "floatVersion";
+  | "floatVersion"
+  | "startLaunchDiffers"
+  | "startMissesChannel";
 
 export type HostTransportKind = "android" | "ios" | "frame";
 
@@ -75,6 +77,19 @@ export class KitHost {
   readonly calls: string[] = [];
 
   constructor(private readonly _mistakes: ReadonlySet<HostMistake> = new Set()) {}
+
+  /** The start this host hands over before the first call (window member or hello answer). */
+  start(): Record<string, unknown> {
+    const reordered = '{"user_id":"1001","url":"https://feed.example/feed","token":"secret"}';
+    const channels = ["vamble/auth", "vambleToNative", "vamble/http"];
+    return {
+      v: 1,
+      launch: { ok: this._mistakes.has("startLaunchDiffers") ? reordered : launchParams },
+      channels: this._mistakes.has("startMissesChannel")
+        ? channels.filter((c) => c !== "vamble/http")
+        : channels,
+    };
+  }
 
   /** The texts the host sends back for one call text, in order (usually one). */
   async answer(text: string): Promise<string[]> {
@@ -173,8 +188,9 @@ export class KitHost {
 type Window_ = Record<string, unknown>;
 
 /** In the page: the host object or handler of one transport, answering through `__kitHostAnswer`. */
-function installInPage(kind: "android" | "ios"): void {
+function installInPage([kind, start]: ["android" | "ios", Record<string, unknown>]): void {
   const w = window as unknown as Window_;
+  w.vambleHostStart = start;
   const answer = w.__kitHostAnswer as (text: string) => Promise<string[]>;
   if (kind === "android") {
     const listeners: Array<(event: { data: string }) => void> = [];
@@ -209,7 +225,10 @@ function installInPage(kind: "android" | "ios"): void {
 }
 
 /** The frame host page: frames the kit, takes its hello and port, answers on the port. */
-const frameHostPage = (kitUrl: string) => `<!doctype html><html><body>
+const frameHostPage = (
+  kitUrl: string,
+  start: Record<string, unknown>,
+) => `<!doctype html><html><body>
 <iframe id="kit" style="width:400px;height:800px" allow="fullscreen"></iframe>
 <script>
   const frame = document.getElementById("kit");
@@ -219,6 +238,7 @@ const frameHostPage = (kitUrl: string) => `<!doctype html><html><body>
     if (event.source !== frame.contentWindow || event.ports.length !== 1) return;
     if (event.data !== '{"v":1,"hello":"vamble"}') return;
     port = event.ports[0];
+    port.postMessage(${JSON.stringify(JSON.stringify({ ...start, hello: "vamble" }))});
     port.onmessage = (message) =>
       window.__kitHostAnswer(String(message.data)).then((replies) => replies.forEach((r) => port.postMessage(r)));
   });
@@ -253,14 +273,17 @@ export async function openKit(
   };
   if (kind === "frame") {
     await page.route(hostPageUrl, (route) =>
-      route.fulfill({ contentType: "text/html", body: frameHostPage(kitUrl) }),
+      route.fulfill({ contentType: "text/html", body: frameHostPage(kitUrl, host.start()) }),
     );
     await page.goto(hostPageUrl);
     const frame = await page.waitForSelector("#kit").then((e) => e.contentFrame());
     if (frame === null) throw new Error("the kit frame did not load");
     return { kit: frame, sendEvent };
   }
-  await page.addInitScript(installInPage, kind);
+  await page.addInitScript(installInPage, [kind, host.start()] as [
+    "android" | "ios",
+    Record<string, unknown>,
+  ]);
   await page.goto(kitUrl);
   return { kit: page.mainFrame(), sendEvent };
 }
