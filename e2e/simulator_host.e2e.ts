@@ -193,6 +193,71 @@ test("typed replies go as typed; the log marks each one the module drops, and wh
   await page.close();
 });
 
+// A typed reply in another form than a text: on iOS the module ends the call with its own error,
+// elsewhere it drops what came and the call waits.
+test.each([
+  {
+    transport: "ios",
+    form: "nothing",
+    row: "host",
+    says: "(no text: undefined): the module ends the call (no-reply)",
+    waits: "",
+  },
+  {
+    transport: "ios",
+    form: "object",
+    row: "host",
+    says: "(no text: object): the module ends the call (no-reply)",
+    waits: "",
+  },
+  {
+    transport: "ios",
+    form: "rejection",
+    row: "host",
+    says: "rejected: the module ends the call (reply-rejected)",
+    waits: "",
+  },
+  {
+    transport: "android",
+    form: "null",
+    row: "dropped",
+    says: "(no text: null); dropped: it is not a text",
+    waits: "1 waiting for a reply",
+  },
+  {
+    transport: "frame",
+    form: "object",
+    row: "dropped",
+    says: "(no text: object); dropped: it is not a text",
+    waits: "1 waiting for a reply",
+  },
+  {
+    transport: "android",
+    form: "rejection",
+    row: "host",
+    says: "only an iOS reply handler can reject",
+    waits: "1 waiting for a reply",
+  },
+])("a typed reply as $form on $transport", async ({ transport, form, row, says, waits }) => {
+  const page = await openSimulator(transport === "ios" ? "?os=ios" : "");
+  await page.check("#diagnostics");
+  await page.selectOption("#transport", transport);
+  await page.frameLocator("#module").getByText("How to apply").waitFor();
+  await page.selectOption("#raw-target", authCall);
+  await page.selectOption("#raw-form", form);
+  await page.click("#raw-arm");
+  await reload(page, authCall);
+  await expect
+    .poll(() => hasRow(page, (line) => line.startsWith(`${row} ${authCall}: ${says}`)))
+    .toBe(true);
+  await expect.poll(() => page.textContent("#waiting")).toBe(waits);
+  if (row === "dropped") {
+    await expect.poll(async () => (await drops(page)).printed.length).toBe(1);
+    expectSameDrops(await drops(page));
+  }
+  await page.close();
+});
+
 test("a host start in the window: the launch query stays in the page", async () => {
   const page = await openSimulator();
   await page.click("#clear-log");

@@ -3,6 +3,7 @@ import { CallBook, type TextPath } from "./call_book";
 import { describeAnswer, describeCall } from "./host_answers";
 import { LogKind } from "./host_log";
 import { readCall, replyText, type Answer, type ModuleCall } from "./host_protocol";
+import { RawForm, rawValue, type RawReplies, type RawReply } from "./raw_replies";
 import type { StartOffer } from "./start_offer";
 import type { WireEntry } from "./wire_export";
 
@@ -17,16 +18,14 @@ export interface Recorder {
 /** How the host answers a call: the answer, or undefined when it never answers. */
 export type Answerer = (call: ModuleCall) => Promise<Answer | undefined>;
 
-/** A reply text typed by a person, for the next call of one channel method. */
-export interface RawReplies {
-  /** The text armed for this call, with "{{id}}" replaced by its id; undefined when none. */
-  take(call: ModuleCall): string | undefined;
-}
-
-/** One way back to the module: per call (iOS), or the one path of every text (Android, frame). */
+/**
+ * One way back to the module: per call (iOS, where a reply may also be a rejection), or the one
+ * path of every text (Android, frame).
+ */
 export interface ReplyPath {
   readonly perCall: boolean;
-  send(text: string): void;
+  send(value: unknown): void;
+  reject?(message: string): void;
 }
 
 /** Channels whose texts may carry the launch parameters or a token. */
@@ -129,7 +128,7 @@ export class HostSession {
     if (call === undefined) return;
     const raw = this._raw.take(call);
     if (raw !== undefined) {
-      this.#send(raw, path, call, "raw reply");
+      this.#sendRaw(raw, path, call);
       return;
     }
     let answer: Answer | undefined;
@@ -168,18 +167,58 @@ export class HostSession {
     send(text);
   }
 
-  /** Notes that the module ended `call` by itself, since no reply can come (iOS, no reply). */
-  ended(call: ModuleCall, why: string): void {
+  /** Notes that the module ends `call` by itself on what came (iOS: no text, a rejection). */
+  ended(call: ModuleCall, why: string, what = "(no text)"): void {
     this.book.ended(call.id);
     this._recorder.wire({
       from: "host",
-      text: "(no text)",
+      text: what,
       channel: call.channel,
       method: call.method,
       note: why,
     });
     this._recorder.line(LogKind.host, `${call.channel} ${call.method}: ${why}`);
     this._recorder.waiting(this.book.waiting);
+  }
+
+  /** A typed reply: as typed, or in one of its other forms where the transport has them. */
+  #sendRaw(raw: RawReply, path: ReplyPath, call: ModuleCall): void {
+    if (raw.form === RawForm.text) {
+      this.#send(raw.text, path, call, "raw reply");
+      return;
+    }
+    const head = `${call.channel} ${call.method}`;
+    if (raw.form === RawForm.rejection) {
+      if (path.reject === undefined) {
+        this._recorder.line(
+          LogKind.host,
+          `${head}: only an iOS reply handler can reject; nothing sent, the call waits`,
+        );
+        return;
+      }
+      this.ended(call, "rejected: the module ends the call (reply-rejected)", "(a rejection)");
+      path.reject(raw.text);
+      return;
+    }
+    const value = rawValue(raw);
+    const shown = `(no text: ${value === null ? "null" : typeof value})`;
+    if (path.perCall) {
+      // The iOS transport ends a call whose answer is no text.
+      this.ended(call, `${shown}: the module ends the call (no-reply)`, shown);
+    } else {
+      const verdict = this.book.deliver(value);
+      const cause = verdict.taken === false ? verdict.cause : "taken";
+      const note = `dropped: ${cause}; the call still waits`;
+      this._recorder.wire({
+        from: "host",
+        text: shown,
+        channel: call.channel,
+        method: call.method,
+        note,
+      });
+      this._recorder.line(LogKind.dropped, `${head}: ${shown}; ${note}`);
+    }
+    path.send(value);
   }
 
   #send(text: string, path: ReplyPath, call: ModuleCall, what: string): void {

@@ -57,7 +57,7 @@ function androidSide(win: PageWindow, session: HostSession, note: NoteFn): HostS
       if (type === "message" && at >= 0) listeners.splice(at, 1);
     },
   };
-  function deliver(text: string): void {
+  function deliver(text: unknown): void {
     // The reply proxy posts a task; listeners run in the page as its own events.
     win.setTimeout(() => {
       const event = new win.MessageEvent("message", { data: text });
@@ -108,8 +108,14 @@ function iosSide(
         }
         return win.Promise.resolve(undefined);
       }
-      return new win.Promise((resolve) => {
-        void session.onCall(text, { perCall: true, send: resolve });
+      return new win.Promise((resolve, reject) => {
+        void session.onCall(text, {
+          perCall: true,
+          send: resolve,
+          // WebKit rejects with an Error of the page holding the handler's message.
+          reject: (message) =>
+            reject(new (win as unknown as { Error: ErrorConstructor }).Error(message)),
+        });
       });
     },
   };
@@ -133,7 +139,7 @@ function iosSide(
 /** Frame: nothing in the page's window; the page's hello brings the port all texts run on. */
 function frameSide(session: HostSession, note: NoteFn): HostSide {
   let port: MessagePort | undefined;
-  const send = (text: string) => port?.postMessage(text);
+  const send = (text: unknown) => port?.postMessage(text);
   return {
     kind: SimTransport.frame,
     sendOwn(text, what) {

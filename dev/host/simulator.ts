@@ -16,7 +16,7 @@ import { HostLog, LogKind } from "./host_log";
 import { backEvent, lifecycleEvent, type Answer } from "./host_protocol";
 import { HostSession, type Recorder } from "./host_session";
 import { preloadHookName } from "./page_preload";
-import { ArmedReplies, withId } from "./raw_replies";
+import { ArmedReplies, RawForm, withId } from "./raw_replies";
 import { buildReplyControls } from "./reply_controls";
 import { installHostSide, SimTransport, startNote, type HostSide } from "./sim_transports";
 import { startOffer, windowStartText, type StartPart } from "./start_offer";
@@ -43,6 +43,7 @@ const indicators = byId<HTMLSpanElement>("indicators");
 const delayInput = byId<HTMLInputElement>("delay-ms");
 const rawTarget = byId<HTMLSelectElement>("raw-target");
 const rawText = byId<HTMLTextAreaElement>("raw-text");
+const rawForm = byId<HTMLSelectElement>("raw-form");
 const rawStatus = byId<HTMLParagraphElement>("raw-status");
 const waitingShown = byId<HTMLSpanElement>("waiting");
 const log = new HostLog(byId<HTMLOListElement>("log"));
@@ -290,12 +291,16 @@ const rawRow = () => {
 byId("raw-arm").addEventListener("click", () => {
   const row = rawRow();
   if (row === undefined) return;
-  armed.arm(row.channel, row.method, rawText.value);
+  armed.arm(row.channel, row.method, rawText.value, rawForm.value as RawForm);
   rawStatus.textContent = `armed for the next call of ${row.channel} ${row.method}`;
 });
 byId("raw-send").addEventListener("click", () => {
   const row = rawRow();
   if (row === undefined) return;
+  if (rawForm.value !== RawForm.text) {
+    rawStatus.textContent = "Send now sends texts only: the other forms answer a call";
+    return;
+  }
   const id = current?.session.lastId(row.channel, row.method);
   if (id === undefined && rawText.value.includes("{{id}}")) {
     rawStatus.textContent = `no call of ${row.channel} ${row.method} yet: nothing sent`;
