@@ -2,7 +2,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { SeveralPages } from "../dev/media/pdf/make_fixtures";
 import { serveJson, startRig, type HomeRig } from "./home_harness";
-import { PdfItem, firstPageDrawn, openPdf } from "./pdf_harness";
+import { PdfItem, firstPageDrawn, openPdf, pdfZoom } from "./pdf_harness";
 
 let rig: HomeRig;
 beforeAll(async () => {
@@ -212,6 +212,20 @@ test.each([
   expect(line3).toContain(chosen.text.trim());
   expect(fits(chosen.text.trim()), `selected: ${chosen.text}`).toBe(true);
   expect(host.pageErrors).toEqual([]);
+  await context.close();
+});
+
+test("a mouse double-click over the text zooms and selects nothing", async () => {
+  const { page, context } = await openPdf(rig, PdfItem.several, {
+    context: { hasTouch: false, isMobile: false },
+  });
+  await firstPageDrawn(page);
+  await page.waitForSelector('.pdf-page[data-page="1"] .textLayer span');
+  await expect.poll(() => textLine(page, "Line 3 ")).not.toBeNull();
+  const line = (await textLine(page, "Line 3 "))!;
+  await page.mouse.dblclick(line.x + line.width * 0.4, line.y);
+  await expect.poll(() => pdfZoom(page)).toBe(2);
+  expect((await selection(page)).text).toBe("");
   await context.close();
 });
 

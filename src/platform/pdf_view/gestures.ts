@@ -27,7 +27,7 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers):
   let pinch: Pinch | null = null;
   let press: { x: number; y: number; at: number; moved: boolean } | null = null;
   let lastTap: { x: number; y: number; at: number } | null = null;
-  let touchDoubleTapAt = 0;
+  let touchDoubleTapAt = Number.NEGATIVE_INFINITY;
 
   const onStart = (event: TouchEvent) => {
     const [a, b] = [event.touches[0], event.touches[1]];
@@ -75,6 +75,11 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers):
       handlers.doubleTap(tap.x, tap.y);
     }
   };
+  // The second press of a double-click would select a word under the pointer as well as zoom;
+  // a single press keeps its default, so a drag still selects text.
+  const onMouseDown = (event: MouseEvent) => {
+    if (event.detail > 1) event.preventDefault();
+  };
   const onDoubleClick = (event: MouseEvent) => {
     // A touch double tap may also arrive as dblclick; it was handled already.
     if (event.timeStamp - touchDoubleTapAt < 800) return;
@@ -85,8 +90,10 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers):
   element.addEventListener("touchmove", onMove, passive);
   element.addEventListener("touchend", onEnd, passive);
   element.addEventListener("touchcancel", onEnd, passive);
+  element.addEventListener("mousedown", onMouseDown);
   element.addEventListener("dblclick", onDoubleClick);
   return () => {
+    element.removeEventListener("mousedown", onMouseDown);
     element.removeEventListener("touchstart", onStart);
     element.removeEventListener("touchmove", onMove);
     element.removeEventListener("touchend", onEnd);
