@@ -19,6 +19,12 @@ function distance(a: Touch, b: Touch): number {
   return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
 }
 
+// The second press of a double-click would select a word under the pointer as well as zoom;
+// a single press keeps its default, so a drag still selects text.
+function onMouseDown(event: MouseEvent): void {
+  if (event.detail > 1) event.preventDefault();
+}
+
 /**
  * Follows pinches and double taps on `element` (touch, and dblclick for a mouse). The element's
  * touch-action keeps one-finger panning native and stops the browser's own zoom. Returns a detach.
@@ -74,11 +80,6 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers):
       touchDoubleTapAt = event.timeStamp;
       handlers.doubleTap(tap.x, tap.y);
     }
-  };
-  // The second press of a double-click would select a word under the pointer as well as zoom;
-  // a single press keeps its default, so a drag still selects text.
-  const onMouseDown = (event: MouseEvent) => {
-    if (event.detail > 1) event.preventDefault();
   };
   const onDoubleClick = (event: MouseEvent) => {
     // A touch double tap may also arrive as dblclick; it was handled already.
