@@ -44,6 +44,8 @@ export interface OpenOptions {
   readonly startScript?: string;
   /** The query of the module page's address, such as "?hostDiagnostics=1". */
   readonly query?: string;
+  /** Runs before the module's page loads (the page's clock, init scripts). */
+  readonly beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /** One module opened on a phone: its page, its scripted host and its context. */
@@ -95,6 +97,7 @@ export async function openHome(rig: HomeRig, options: OpenOptions = {}): Promise
   });
   if (options.startScript !== undefined) await page.addInitScript({ content: options.startScript });
   await page.addInitScript(watchBodies);
+  await options.beforeLoad?.(page);
   await page.goto(`${rig.site.url}${options.query ?? ""}`);
   return {
     page,

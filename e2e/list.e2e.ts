@@ -280,22 +280,29 @@ describe("the rows", () => {
   });
 });
 
-/** How often the video screen's code was fetched by an idle home screen over `reply` (or the sample feed). */
+/** How often an idle home screen over `reply` (or the sample feed) asked for the video screen's code. */
 async function videoChunkLoads(reply?: unknown): Promise<number> {
   const feed = reply === undefined ? undefined : await serveJson(reply);
-  const opened = await openHome(
-    rig,
-    feed === undefined ? {} : { launchParams: JSON.stringify({ url: feed.url }) },
-  );
+  let asked = 0;
+  const opened = await openHome(rig, {
+    ...(feed === undefined ? {} : { launchParams: JSON.stringify({ url: feed.url }) }),
+    beforeLoad: async (page) => {
+      page.on("request", (request) => {
+        if (/video_player_screen-.*\.js$/.test(new URL(request.url()).pathname)) asked += 1;
+      });
+      await page.clock.install();
+    },
+  });
   await opened.page.waitForSelector(".pdf-row");
-  // Long enough for an idle moment (and the two-second idle time limit) to pass.
-  await opened.page.waitForTimeout(2500);
-  const asked = await opened.page.evaluate(() =>
-    performance.getEntriesByType("resource").map((e) => new URL(e.name).pathname),
+  // Past every idle moment at once: the idle callback's two-second limit, and the timer that
+  // stands in for idle callbacks where there are none. A load started then is asked for at once.
+  await opened.page.clock.runFor(2500);
+  await opened.page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
   await opened.context.close();
   await feed?.close();
-  return asked.filter((path) => /video_player_screen-.*\.js$/.test(path)).length;
+  return asked;
 }
 
 describe("taps and the screens they open", () => {

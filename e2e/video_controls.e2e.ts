@@ -37,11 +37,15 @@ function mediaLog(page: Page): Promise<{ type: string; at: number }[]> {
   );
 }
 
-/** Opens the landscape video, logging its media events, and waits until it plays. */
+/**
+ * Opens the landscape video, logging its media events, and waits until it plays. The page's
+ * clock is the browser's controllable one: time flows as usual, and `later` moves it on at once.
+ */
 async function openPlaying(os: "android" | "ios") {
   const opened = await openList(rig, {
     os,
     beforeLoad: async (page) => {
+      await page.clock.install();
       await page.addInitScript(logMedia);
     },
   });
@@ -60,6 +64,21 @@ async function openPlaying(os: "android" | "ios") {
   });
   return opened;
 }
+
+/** Moves the page's clock on by `ms` at once: the controls' timers fire as if that long had passed. */
+const later = (page: Page, ms: number) => page.clock.runFor(ms);
+
+/** Resolves after the page has drawn `frames` more frames, so that input it was sent has landed. */
+const drawn = (page: Page, frames = 2) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((done) => {
+        let left = count;
+        const next = () => (--left <= 0 ? done() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    frames,
+  );
 
 const hidden = (page: Page) =>
   frontControls(page).evaluate((e) => e.classList.contains("vp-controls--hidden"));
@@ -129,6 +148,7 @@ describe("seek bar", () => {
     const duration = await page.evaluate(() => document.querySelector("video")?.duration ?? 0);
     const touch = await fingers(page);
     const seeksBefore = (await mediaLog(page)).filter((e) => e.type === "seeking").length;
+    const playsBefore = (await mediaLog(page)).filter((e) => e.type === "play").length;
     await touch.down(await trackPoint(page, from));
     if (to !== null) {
       for (let step = 1; step <= 8; step += 1)
@@ -137,7 +157,7 @@ describe("seek bar", () => {
       await expect.poll(async () => (await videoState(page)).paused).toBe(true);
       const slider = frontControls(page).locator("[role='slider']");
       expect(await slider.getAttribute("aria-valuenow")).toBe(String(Math.round(to * duration)));
-      await page.waitForTimeout(300);
+      await drawn(page);
       expect((await mediaLog(page)).filter((e) => e.type === "seeking").length).toBe(seeksBefore);
       expect((await videoState(page)).paused).toBe(true);
     }
@@ -156,7 +176,8 @@ describe("seek bar", () => {
       expect((await videoState(page)).paused).toBe(false);
     } else {
       // The tap stays on the bar: the video area below does not play the video.
-      await page.waitForTimeout(400);
+      await drawn(page);
+      expect((await mediaLog(page)).filter((e) => e.type === "play").length).toBe(playsBefore);
       expect((await videoState(page)).paused).toBe(true);
       expect(await hidden(page)).toBe(false);
     }
@@ -205,11 +226,14 @@ describe("a tap on the video area", () => {
           : { x: player.x + player.width / 4, y: (player.y + frame.y) / 2 };
       if (!playing) await press(page, "Pause");
       if (touched) await press(page, "Mute");
-      if (before === "hidden") await expect.poll(() => hidden(page), { timeout: 5000 }).toBe(true);
-      else {
+      if (before === "hidden") {
+        // Past the 3 s hide delay that started with the controls.
+        await later(page, 3000);
+        await expect.poll(() => hidden(page)).toBe(true);
+      } else {
         await expect.poll(() => hidden(page)).toBe(false);
-        // Past the hide delay's first second, so that a restarted delay outlasts the first one.
-        await page.waitForTimeout(2000);
+        // Halfway through the hide delay, so that a delay restarted now outlasts the first one.
+        await later(page, 1500);
         expect(await hidden(page)).toBe(false);
       }
       await page.touchscreen.tap(spot.x, spot.y);
@@ -217,10 +241,11 @@ describe("a tap on the video area", () => {
       await expect.poll(async () => (await videoState(page)).paused).toBe(!plays);
       if (after === "shown") {
         // The delay started again at the tap: still shown past when the first one would end.
-        await page.waitForTimeout(1500);
+        await later(page, 1500);
         expect(await hidden(page)).toBe(false);
         // A playing video hides them 3 s after the tap; a paused one keeps them.
-        if (plays) await expect.poll(() => hidden(page), { timeout: 3000 }).toBe(true);
+        await later(page, 1600);
+        await expect.poll(() => hidden(page)).toBe(plays);
       }
       await context.close();
     },
@@ -325,8 +350,8 @@ test("a two-finger pinch over the video leaves the page unzoomed", async () => {
     await touch.down(...apart(20));
     for (let d = 30; d <= 150; d += 10) await touch.move(...apart(d));
     await touch.up();
-    // Let a zoom, if any, land.
-    await page.waitForTimeout(400);
+    // Let a zoom, if any, land: the witness below shows that this many frames are enough.
+    await drawn(page, 10);
     return page.evaluate(() => ({
       scale: visualViewport?.scale,
       left: visualViewport?.pageLeft,
