@@ -81,3 +81,80 @@ test("the focused row stays in the page when the window moves past it, and goes 
   expect(shown(container).map((r) => r.index)).toEqual([20, 21]);
   container.remove();
 });
+
+/**
+ * A log of what the pool does to the page, from the page's own mutation records: rows are named
+ * r0, r1, … in the order first seen, so a reused row keeps its name under a new index. `page` is
+ * in order; `rows` (what changed inside each row) is sorted, as the DOM here does not keep the
+ * order of records across targets.
+ */
+function domLog(container: HTMLElement) {
+  const names = new Map<Node, string>();
+  const name = (node: Node | null) => {
+    if (node === null) return "the end";
+    const row =
+      node instanceof Element ? node.closest(".pdf-row") : node.parentElement?.closest(".pdf-row");
+    if (row == null) return "?";
+    if (!names.has(row)) names.set(row, `r${names.size}`);
+    return names.get(row) as string;
+  };
+  const observer = new MutationObserver(() => {});
+  observer.observe(container, { childList: true });
+  // Each row is watched itself as well: a row out of the page is refilled there.
+  for (const row of container.children) {
+    name(row);
+    observer.observe(row, { subtree: true, attributes: true, characterData: true });
+  }
+  return () => {
+    const page: string[] = [];
+    const rows: string[] = [];
+    for (const record of observer.takeRecords()) {
+      if (record.type === "childList" && record.target === container) {
+        for (const row of record.removedNodes) page.push(`remove ${name(row)}`);
+        for (const row of record.addedNodes)
+          page.push(`insert ${name(row)} before ${name(record.nextSibling)}`);
+        continue;
+      }
+      const row = name(record.target);
+      const element = record.target as HTMLElement;
+      if (record.type === "characterData") rows.push(`${row} title ${record.target.textContent}`);
+      else if (record.attributeName === "data-index")
+        rows.push(`${row} index ${element.dataset.index}`);
+      else if (record.attributeName === "style") rows.push(`${row} moves`);
+      else rows.push(`${row} ${record.type} ${record.attributeName ?? ""}`);
+    }
+    return { page, rows: rows.sort() };
+  };
+}
+
+test("a scroll step takes out the rows that left, refills them for the rows that came, and moves only those", () => {
+  const container = document.createElement("div");
+  const pool = new RowPool(container);
+  pool.show(items, 0, 5, 8, 86);
+  const log = domLog(container);
+  pool.show(items, 2, 7, 8, 86);
+  // Row 5 is a video like row 1, row 6 a PDF like row 0: each takes the node of its icon, so no
+  // image changes its source; rows 2 to 4 are not touched at all.
+  expect(log()).toEqual({
+    page: ["remove r0", "remove r1", "insert r1 before the end", "insert r0 before the end"],
+    rows: ["r0 index 6", "r0 moves", "r0 title T6", "r1 index 5", "r1 moves", "r1 title T5"],
+  });
+  // A window with nothing new does nothing.
+  pool.show(items, 2, 7, 8, 86);
+  expect(log()).toEqual({ page: [], rows: [] });
+  // A jump far down takes all five out and reuses their nodes by icon, the last one out first:
+  // no node is built and no image changes its source.
+  pool.show(items, 40, 45, 8, 86);
+  expect(log()).toEqual({
+    page: [
+      ...["r2", "r3", "r4", "r1", "r0"].map((row) => `remove ${row}`),
+      ...["r0", "r1", "r4", "r3", "r2"].map((row) => `insert ${row} before the end`),
+    ],
+    rows: ["r0 40", "r1 41", "r4 42", "r3 43", "r2 44"]
+      .flatMap((pair) => {
+        const [row, index] = pair.split(" ");
+        return [`${row} index ${index}`, `${row} moves`, `${row} title T${index}`];
+      })
+      .sort(),
+  });
+});
