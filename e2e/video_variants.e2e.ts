@@ -102,6 +102,21 @@ test("iOS: remaining time, skip forward not past the end, the speed action sheet
   await press(page, "Playback speed");
   const sheet = frontControls(page).locator("[role='dialog'][aria-label='Playback speed']");
   expect(await sheet.locator("button[aria-checked='true']").textContent()).toBe("1.0");
+  // Every row lies on an opaque surface: neither the picture nor the controls show through.
+  const rowBackdrops = await sheet.evaluate((dialog) =>
+    [...dialog.querySelectorAll("button")].map((row) => {
+      const box = row.getBoundingClientRect();
+      let at: Element | null = row;
+      for (; at !== null && at !== dialog.parentElement; at = at.parentElement) {
+        const colour = getComputedStyle(at).backgroundColor;
+        const alpha = /^rgba\(.*,\s*([\d.]+)\)$/.exec(colour)?.[1];
+        if (colour === "transparent" || alpha === "0") continue;
+        return alpha === undefined ? "opaque" : `alpha ${alpha}`;
+      }
+      return `nothing under (${Math.round(box.top)})`;
+    }),
+  );
+  expect(new Set(rowBackdrops)).toEqual(new Set(["opaque"]));
   await sheet.locator("button", { hasText: "0.5" }).first().click();
   await expect
     .poll(() => page.evaluate(() => document.querySelector("video")?.playbackRate))
