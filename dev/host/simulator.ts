@@ -2,22 +2,15 @@ import "./simulator.css";
 import { diagnosticsQueryParameter } from "../../src/platform/channels/host_diagnostics";
 import { hostStartGlobal } from "../../src/platform/channels/host_start";
 import { frameHello } from "../../src/platform/channels/transport_frame";
-import { Orientation } from "../../src/platform/system/orientation";
 import { tapConsole } from "./console_tap";
-import {
-  answerCall,
-  channelRows,
-  logAddress,
-  rowOf,
-  type HostEffects,
-  type HostSettings,
-} from "./host_answers";
+import { answerCall, channelRows, rowOf, type HostSettings } from "./host_answers";
 import { HostLog, LogKind } from "./host_log";
-import { backEvent, lifecycleEvent, type Answer } from "./host_protocol";
+import { backEvent, lifecycleEvent } from "./host_protocol";
 import { HostSession, type Recorder } from "./host_session";
 import { preloadHookName } from "./page_preload";
 import { ArmedReplies, RawForm, withId } from "./raw_replies";
 import { buildReplyControls } from "./reply_controls";
+import { SimDevice } from "./sim_device";
 import { installHostSide, SimTransport, startNote, type HostSide } from "./sim_transports";
 import { startOffer, windowStartText, type StartPart } from "./start_offer";
 import { exportWire, type WireEntry } from "./wire_export";
@@ -50,13 +43,7 @@ const log = new HostLog(byId<HTMLOListElement>("log"));
 const started = performance.now();
 const wire: WireEntry[] = [];
 
-const device = { orientations: "all", bars: "top, bottom", awake: false, paused: false };
-
-function showDevice(): void {
-  const rotation = phone.dataset.orientation ?? "portrait";
-  deviceState.textContent = `${rotation}; allowed orientations: ${device.orientations}; bars: ${device.bars}; keep screen on: ${device.awake ? "yes" : "no"}; ${device.paused ? "in the background" : "in the foreground"}`;
-  indicators.textContent = device.awake ? "☀ awake" : "";
-}
+const device = new SimDevice(phone, deviceState, indicators, (kind, text) => log.add(kind, text));
 
 const choice = buildReplyControls(document, {
   auth: byId<HTMLSelectElement>("auth-answer"),
@@ -68,66 +55,6 @@ const settings: HostSettings = {
   launchParameters: () => launch.value,
   choice,
   delay: () => new Promise((done) => setTimeout(done, Math.max(0, Number(delayInput.value) || 0))),
-};
-
-async function proxyExchange(args: unknown): Promise<Answer> {
-  try {
-    const response = await fetch("/host/exchange", {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(args),
-    });
-    const reply = (await response.json()) as { ok?: unknown; error?: unknown };
-    if (reply.ok !== undefined) return { kind: "value", json: JSON.stringify(reply.ok) };
-    const error = reply.error as { code?: unknown; message?: unknown } | string | undefined;
-    if (typeof error === "object" && error !== null && error.code === "network") {
-      return { kind: "error", code: "network", message: String(error.message) };
-    }
-    return { kind: "error", code: "bad_args", message: String(error) };
-  } catch (error) {
-    return {
-      kind: "error",
-      code: "network",
-      message: `the simulator's proxy failed: ${String(error)}`,
-    };
-  }
-}
-
-const effects: HostEffects = {
-  exchange: proxyExchange,
-  orientations(list) {
-    device.orientations = list.length === 0 ? "all" : list.join(", ");
-    // A phone turns to an allowed orientation when the current one is not.
-    const landscape = phone.dataset.orientation === "landscape";
-    const allowsPortrait =
-      list.length === 0 ||
-      list.some((o) => o === Orientation.upright || o === Orientation.upsideDown);
-    const allowsLandscape =
-      list.length === 0 ||
-      list.some((o) => o === Orientation.turnedLeft || o === Orientation.turnedRight);
-    if (landscape && !allowsLandscape) rotate("the module allows only portrait");
-    else if (!landscape && !allowsPortrait) rotate("the module allows only landscape");
-    showDevice();
-  },
-  systemBars(list) {
-    device.bars = list.length === 0 ? "hidden" : list.join(", ");
-    phone.dataset.topBar = list.includes("top") ? "shown" : "hidden";
-    phone.dataset.bottomBar = list.includes("bottom") ? "shown" : "hidden";
-    showDevice();
-  },
-  keepScreenOn(on) {
-    device.awake = on;
-    showDevice();
-  },
-  openUrl(url, mode) {
-    log.add(LogKind.host, `would open ${logAddress(url)} (${mode})`);
-  },
-  passBack() {
-    log.add(
-      LogKind.host,
-      "passBack: a real host would do its own back now (and may close the module)",
-    );
-  },
 };
 
 const recorder: Recorder = {
@@ -165,7 +92,7 @@ function transportKind(): SimTransport {
   const session = new HostSession(
     kind,
     recorder,
-    (call) => answerCall(call, settings, effects),
+    (call) => answerCall(call, settings, device.effects),
     armed,
   );
   current = { session, side: installHostSide(kind, page, session, (k, t) => log.add(k, t)) };
@@ -207,13 +134,6 @@ function sendOwn(text: string, what: string): void {
 
 function sendEvent(text: string): void {
   sendOwn(text, text);
-}
-
-function rotate(reason: string): void {
-  const next = phone.dataset.orientation === "landscape" ? "portrait" : "landscape";
-  phone.dataset.orientation = next;
-  log.add(LogKind.host, `rotated to ${next} (${reason})`);
-  showDevice();
 }
 
 let modulePath = "/module/";
@@ -311,16 +231,14 @@ byId("raw-send").addEventListener("click", () => {
 });
 byId("back").addEventListener("click", () => sendEvent(backEvent));
 byId("nav-back").addEventListener("click", () => sendEvent(backEvent));
-byId("rotate").addEventListener("click", () => rotate("rotate pressed"));
+byId("rotate").addEventListener("click", () => device.rotate("rotate pressed"));
 byId("background").addEventListener("click", () => {
-  device.paused = true;
+  device.setPaused(true);
   sendEvent(lifecycleEvent("paused"));
-  showDevice();
 });
 byId("foreground").addEventListener("click", () => {
-  device.paused = false;
+  device.setPaused(false);
   sendEvent(lifecycleEvent("resumed"));
-  showDevice();
 });
 byId("reload").addEventListener("click", loadModule);
 byId("clear-log").addEventListener("click", () => {
@@ -350,7 +268,7 @@ async function start(): Promise<void> {
     2,
   );
   checkLaunch();
-  showDevice();
+  device.show();
   const requested = new URLSearchParams(location.search).get("os");
   if (requested !== null && Array.from(osPick.options).some((o) => o.value === requested)) {
     osPick.value = requested;
