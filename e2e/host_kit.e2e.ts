@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe as group, expect, test } from "vitest";
 import type { Browser, Frame } from "playwright-core";
 import { startFeedServer, type FeedServer } from "../dev/feed_server";
+import { startSimulator, type SimulatorServer } from "../dev/host/sim_server";
 import { iosUserAgent, launchBrowser, newPhoneContext } from "./support/browser";
 import { readHostJson } from "../src/platform/channels/host_json_reader";
 import { writeHostJson } from "../src/platform/channels/host_json_writer";
@@ -11,6 +12,7 @@ import { distDir, serveFolder, type StaticServer } from "./support/static_server
 let browser: Browser;
 let site: StaticServer;
 let feed: FeedServer;
+let simulator: SimulatorServer;
 
 beforeAll(async () => {
   [browser, site, feed] = await Promise.all([
@@ -18,10 +20,11 @@ beforeAll(async () => {
     serveFolder(distDir),
     startFeedServer(),
   ]);
+  simulator = await startSimulator({ distDir, feedUrl: feed.url });
 });
 afterAll(async () => {
   await browser?.close();
-  await Promise.all([site?.close(), feed?.close()]);
+  await Promise.all([site?.close(), feed?.close(), simulator?.close()]);
 });
 
 const allRows = [
@@ -63,18 +66,29 @@ async function runKit(kind: HostTransportKind, mistakes: HostMistake[] = []): Pr
       `${site.url}host-kit/index.html?${query}`,
       `${site.url}kit-frame-host.html`,
     );
-    const prompted = (row: string) =>
-      kit.waitForSelector(`#kit-prompt[data-row="${row}"]:not([hidden])`);
-    await prompted("back");
-    await sendEvent('{"v":1,"event":"back"}');
-    await prompted("lifecycle");
-    await sendEvent('{"v":1,"event":"lifecycle","state":"paused"}');
-    await sendEvent('{"v":1,"event":"lifecycle","state":"resumed"}');
-    await kit.waitForSelector('body[data-kit="done"]', { timeout: 45_000 });
+    await playEvents(
+      kit,
+      () => sendEvent('{"v":1,"event":"back"}'),
+      async () => {
+        await sendEvent('{"v":1,"event":"lifecycle","state":"paused"}');
+        await sendEvent('{"v":1,"event":"lifecycle","state":"resumed"}');
+      },
+    );
     return await readRun(kit);
   } finally {
     await context.close();
   }
+}
+
+/** Plays the tester's part: back when the kit asks for it, then background and foreground. */
+async function playEvents(kit: Frame, back: () => Promise<void>, away: () => Promise<void>) {
+  const prompted = (row: string) =>
+    kit.waitForSelector(`#kit-prompt[data-row="${row}"]:not([hidden])`);
+  await prompted("back");
+  await back();
+  await prompted("lifecycle");
+  await away();
+  await kit.waitForSelector('body[data-kit="done"]', { timeout: 45_000 });
 }
 
 function readRun(kit: Frame): Promise<KitRun> {
@@ -146,6 +160,36 @@ group("host conformance kit", () => {
       expect(failing(run), JSON.stringify(run.notes)).toEqual([]);
     },
   );
+
+  test.each([
+    ["android", "android"],
+    ["ios", "ios"],
+    ["linux", "frame"],
+  ])("the host simulator on %s passes every row over the %s transport", async (os, kind) => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+    try {
+      await page.goto(`${simulator.url}?os=${os}&page=kit`);
+      const kit = (await (await page.waitForSelector("#module")).contentFrame())!;
+      // With the start handed over too, so that its row is checked rather than skipped.
+      await Promise.all([
+        page.waitForEvent("framenavigated", (frame) => frame === kit),
+        page.selectOption("#host-start", "both"),
+      ]);
+      await playEvents(
+        kit,
+        () => page.click("#back"),
+        async () => {
+          await page.click("#background");
+          await page.click("#foreground");
+        },
+      );
+      const run = await readRun(kit);
+      expect(await kit.evaluate(() => document.body.dataset.transport)).toBe(kind);
+      expect(failing(run), JSON.stringify(run.notes)).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
 
   test("the transcript replays: a correct host matches every entry, a faulty one fails its entries", async () => {
     const { transcript } = await runKit("android");

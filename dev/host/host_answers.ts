@@ -5,6 +5,7 @@ import {
   PlatformMethod,
   VersionMethod,
 } from "../../src/platform/channels/channel_names";
+import { KitChannel } from "../../kit/kit_channel";
 import { commandAnswer, type Answer, type ModuleCall } from "./host_protocol";
 
 /** How the simulated host answers one channel's method. */
@@ -123,6 +124,10 @@ export async function answerCall(
   settings: HostSettings,
   effects: HostEffects,
 ): Promise<Answer | undefined> {
+  // The host kit's test channel: the argument back unchanged.
+  if (call.channel === KitChannel.name && call.method === KitChannel.echo) {
+    return { kind: "value", json: call.argsText ?? "null" };
+  }
   const row = rowOf(call.channel, call.method);
   if (row === undefined) return { kind: "noHandler" };
   const { mode, integer } = settings.choice(row);

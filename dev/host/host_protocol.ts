@@ -1,3 +1,5 @@
+import { readHostJson } from "../../src/platform/channels/host_json_reader";
+import { writeHostJson } from "../../src/platform/channels/host_json_writer";
 /** One call from the module, as the simulator reads it. */
 export interface ModuleCall {
   readonly id: string;
@@ -6,6 +8,20 @@ export interface ModuleCall {
   /** The argument as JSON.parse gives it (number kinds are not needed here), absent when none. */
   readonly args?: unknown;
   readonly hasArgs: boolean;
+  /** The argument written back as the module wrote it (kinds and member order kept), if any. */
+  readonly argsText?: string;
+}
+
+/** The call's argument as the module wrote it, through the strict reader and writer. */
+function exactArgs(text: string): string | undefined {
+  try {
+    const call = readHostJson(text);
+    return call instanceof Map && call.has("args")
+      ? writeHostJson(call.get("args") ?? null)
+      : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Reads a call text; throws with what was wrong. */
@@ -21,12 +37,14 @@ export function readCall(text: unknown): ModuleCall {
     throw new TypeError('expected text "id", "channel" and "method"');
   }
   const hasArgs = Object.hasOwn(value, "args");
+  const argsText = hasArgs ? exactArgs(text) : undefined;
   return {
     id,
     channel,
     method,
     hasArgs,
     ...(hasArgs ? { args: (value as { args: unknown }).args } : {}),
+    ...(argsText === undefined ? {} : { argsText }),
   };
 }
 

@@ -31,6 +31,7 @@ const launchHint = byId<HTMLParagraphElement>("launch-hint");
 const feedPick = byId<HTMLSelectElement>("feed-fault");
 const startPick = byId<HTMLSelectElement>("host-start");
 const diagnosticsBox = byId<HTMLInputElement>("diagnostics");
+const pagePick = byId<HTMLSelectElement>("page");
 const deviceState = byId<HTMLParagraphElement>("device-state");
 const indicators = byId<HTMLSpanElement>("indicators");
 const delayInput = byId<HTMLInputElement>("delay-ms");
@@ -144,7 +145,10 @@ function loadModule(): void {
   current = undefined;
   recorder.waiting(0);
   const diagnostics = diagnosticsBox.checked ? `&${diagnosticsQueryParameter}=1` : "";
-  const url = `${modulePath}?os=${encodeURIComponent(osPick.value)}${diagnostics}`;
+  // The host kit runs in the module's place, its HTTP rows against the sample feed server.
+  const kit = pagePick.value === "kit" ? `host-kit/index.html` : "";
+  const server = kit === "" ? "" : `&server=${encodeURIComponent(feedUrl)}`;
+  const url = `${modulePath}${kit}?os=${encodeURIComponent(osPick.value)}${diagnostics}${server}`;
   log.add(LogKind.host, `loading the module: ${url} (host transport: ${transportKind()})`);
   frame.src = url;
 }
@@ -251,6 +255,7 @@ transportPick.addEventListener("change", loadModule);
 feedPick.addEventListener("change", pickFeed);
 startPick.addEventListener("change", loadModule);
 diagnosticsBox.addEventListener("change", loadModule);
+pagePick.addEventListener("change", loadModule);
 launch.addEventListener("input", checkLaunch);
 
 async function start(): Promise<void> {
@@ -273,6 +278,7 @@ async function start(): Promise<void> {
   if (requested !== null && Array.from(osPick.options).some((o) => o.value === requested)) {
     osPick.value = requested;
   }
+  if (new URLSearchParams(location.search).get("page") === "kit") pagePick.value = "kit";
   loadModule();
 }
 
