@@ -137,7 +137,7 @@ const replies: ReadonlyArray<{
     uncaught: /HostError|denied/,
   },
   {
-    note: "no handler: no rebuild, an uncaught missing-implementation error",
+    note: "no handler: no rebuild, an uncaught missing-handler error",
     answer: () => ({ notImplemented: true }),
     bodies: ["spinner", "failure"],
     sent: () => [],

@@ -234,7 +234,7 @@ group("frame", () => {
 });
 
 group("none", () => {
-  test("every call gets the missing-implementation error at once", async () => {
+  test("every call gets the missing-handler error at once", async () => {
     const win: Record<string, unknown> = { location: { origin: "https://m.example", search: "" } };
     win.parent = win;
     const bridge = new HostBridge(detectTransport(win as unknown as Window));
