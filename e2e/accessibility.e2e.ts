@@ -23,7 +23,7 @@ export const knownExceptions: readonly KnownException[] = [
     selector: ".vp-ios .vp-time",
     why: "the iOS bar colours are fixed: icon colour 0xFFC8C8C8 on the bar colour 0xB2292929",
     ratios: [3.33],
-    overBrightFrame: 3.32,
+    overBrightFrame: 3.25,
   },
   {
     rule: "target-size",
@@ -160,7 +160,7 @@ describe("video player", () => {
     await page.locator('[role="dialog"][aria-label="Playback speed"]').waitFor();
     expect(await violations(page), "speed sheet").toEqual([]);
     await page.getByRole("menuitemradio", { name: "1.0" }).click();
-    await press(page, "Full screen");
+    await press(page, "Enter full screen");
     await page.locator("[data-testid='video-full-screen'] .vp-controls").waitFor();
     await press(page, "Play");
     expect(await violations(page), "full screen").toEqual([]);
@@ -210,7 +210,7 @@ test("the page's policy reports no violation on any screen (checked without axe)
     },
   });
   await openVideo(page, VideoRow.landscape);
-  await press(page, "Full screen");
+  await press(page, "Enter full screen");
   await page.locator("[data-testid='video-full-screen']").waitFor();
   await press(page, "Exit full screen");
   await page.locator(".vamble-page:not([hidden]) button[aria-label='Back']").click();

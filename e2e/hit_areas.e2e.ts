@@ -90,7 +90,7 @@ test("every control takes the touch on at least the system's minimum area", asyn
     await measure(rows, system, page, {
       Play: label(controls, "Play"),
       Mute: label(controls, "Mute"),
-      "Full screen": label(controls, "Full screen"),
+      "Enter full screen": label(controls, "Enter full screen"),
       Seek: controls.locator('[role="slider"]'),
       ...(ios
         ? {
@@ -112,7 +112,7 @@ test("every control takes the touch on at least the system's minimum area", asyn
     }
     await measure(rows, system, page, { "speed entry": page.getByRole("menuitemradio") });
     await page.getByRole("menuitemradio", { name: "1.0" }).click();
-    await press(page, "Full screen");
+    await press(page, "Enter full screen");
     await page.locator("[data-testid='video-full-screen'] .vp-controls").waitFor();
     await press(page, "Play");
     await measure(rows, system, page, { "Exit full screen": label(page, "Exit full screen") });

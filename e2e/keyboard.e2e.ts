@@ -13,6 +13,9 @@ afterAll(async () => {
   await rig?.close();
 });
 
+const said = (page: Page) =>
+  page.evaluate(() => document.querySelector(".vamble-announcer")?.textContent ?? "");
+
 const rate = (page: Page) => page.evaluate(() => document.querySelector("video")?.playbackRate);
 
 /** Tab and Shift+Tab from the focused element, `steps` times each way: the names met. */
@@ -57,7 +60,8 @@ describe("PDF viewer by keyboard", () => {
     await page.keyboard.type("4");
     await pressKey(page, "Enter");
     await expect.poll(() => headPage(page)).toBe("4");
-    // The focus is back on the control that opened the dialog.
+    // The jump is said, and the focus is back on the control that opened the dialog.
+    expect(await said(page)).toBe("Page 4 of 6");
     expect((await focused(page)).name).toBe("button Page 4 of 6");
     await tabTo(page, "Back", true);
     await page.keyboard.press("Enter");
@@ -66,6 +70,70 @@ describe("PDF viewer by keyboard", () => {
     await tabTo(page, PdfItem.several);
     await context.close();
   });
+});
+
+describe("video by keyboard", () => {
+  const seekText = (page: Page) =>
+    page.evaluate(() =>
+      document
+        .querySelector(".vamble-page:not([hidden]) [role='slider']")
+        ?.getAttribute("aria-valuetext"),
+    );
+  const position = (page: Page) =>
+    page.evaluate(() => document.querySelector("video")?.currentTime ?? -1);
+
+  test.each(["android", "ios"] as const)(
+    "%s: open a video, seek, change the speed and leave, the focus in sight throughout",
+    async (os) => {
+      const { page, context } = await openList(rig, { os });
+      await tabTo(page, VideoRow.landscape);
+      await page.keyboard.press("Enter");
+      await page.waitForSelector(".vamble-page:not([hidden]) .vp-controls");
+      // The seek bar is reached by Tab; the controls show while a key moves the focus in them.
+      await tabTo(page, "Seek");
+      await expect
+        .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.duration))
+        .toBeGreaterThan(1);
+      const duration = await page.locator("video").evaluate((v: HTMLVideoElement) => v.duration);
+      // End: the end of the video is said, and the focus stays where it was.
+      await pressKey(page, "End");
+      await expect.poll(() => position(page)).toBeGreaterThan(duration - 0.1);
+      await expect.poll(() => said(page)).toBe("Video ended");
+      expect((await focused(page)).name).toBe("slider Seek");
+      const steps = [
+        { key: "Home", to: 0 },
+        { key: "PageUp", to: duration / 10 },
+        { key: "PageUp", to: (2 * duration) / 10 },
+        { key: "ArrowLeft", to: 0 },
+        { key: "ArrowRight", to: Math.min(5, duration) },
+        { key: "Home", to: 0 },
+      ];
+      for (const step of steps) {
+        await pressKey(page, step.key);
+        await expect.poll(() => position(page), { message: step.key }).toBeCloseTo(step.to, 1);
+      }
+      // Said as text: where it is, of how long.
+      await expect.poll(() => seekText(page)).toBe(`0:00 of 0:0${Math.floor(duration)}`);
+
+      const speed = os === "ios" ? "Playback speed" : "Options";
+      await tabTo(page, speed, os === "android");
+      await pressKey(page, "Enter");
+      if (os === "android") await pressKey(page, "Enter");
+      expect((await pressKey(page, "ArrowUp")).name).toBe("menuitemradio 0.75");
+      await pressKey(page, "Enter");
+      await expect.poll(() => rate(page)).toBe(0.75);
+      expect((await focused(page)).name).toBe(`button ${speed}`);
+
+      await tabTo(page, "Back", true);
+      await page.keyboard.press("Enter");
+      // Back on the list, at the row that opened the video.
+      await expect
+        .poll(async () => (await focused(page)).name)
+        .toBe(`button ${VideoRow.landscape}`);
+      expect((await focused(page)).shown).toBe(true);
+      await context.close();
+    },
+  );
 });
 
 describe("video sheets by keyboard", () => {

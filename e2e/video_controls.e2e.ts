@@ -283,7 +283,7 @@ describe("the 16:9 frame", () => {
     async ({ row, turn, full }) => {
       const { page, context } = await openList(rig);
       await openVideo(page, row);
-      if (full) await press(page, "Full screen");
+      if (full) await press(page, "Enter full screen");
       if (turn) await page.setViewportSize({ width: 851, height: 393 });
       const screen = page.viewportSize() ?? { width: 0, height: 0 };
       const player = full

@@ -24,7 +24,7 @@ const afterClose = [
 const fullScreenPage = (page: Page) => page.locator("[data-testid='video-full-screen']");
 
 /** Taps the full-screen button and waits for the page; answers the requests it sent. */
-async function enter(page: Page, host: FakeHost, label = "Full screen"): Promise<string[]> {
+async function enter(page: Page, host: FakeHost, label = "Enter full screen"): Promise<string[]> {
   const before = host.calls.length;
   await press(page, label);
   await fullScreenPage(page).waitFor();

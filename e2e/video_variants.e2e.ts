@@ -34,9 +34,9 @@ test.each([
     .evaluateAll((all) => all.map((b) => b.getAttribute("aria-label")));
   expect(labels).toEqual(
     variant === "android"
-      ? ["Options", expect.stringMatching(/^(Play|Pause|Replay)$/), "Mute", "Full screen"]
+      ? ["Options", expect.stringMatching(/^(Play|Pause|Replay)$/), "Mute", "Enter full screen"]
       : [
-          "Full screen",
+          "Enter full screen",
           "Mute",
           "Skip back 15 seconds",
           expect.stringMatching(/^(Play|Pause)$/),

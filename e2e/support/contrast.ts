@@ -44,17 +44,20 @@ export function contrast(a: Rgba, b: Rgba): number {
 }
 
 /**
- * The text colour of `text` and every background drawn between it and the video under it, top
- * first, as the engine stacks them at the text's centre.
+ * The text colour of `text` and every background drawn between it and the video, top first, as
+ * the engine stacks them at the text's centre: the layers of the controls, down to their box.
+ * Below that box any part of the video may show (full screen fills it), so what lies there is
+ * left to the caller's frame colour.
  */
 export async function layersOverVideo(text: Locator): Promise<{ ink: Rgba; layers: Rgba[] }> {
   const read = await text.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const stack = document.elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    const controls = element.closest(".vp-controls");
     const layers: string[] = [];
     for (const e of stack) {
-      if (e instanceof HTMLVideoElement) break;
       layers.push(getComputedStyle(e).backgroundColor);
+      if (e === controls) break;
     }
     return { ink: getComputedStyle(element).color, layers };
   });

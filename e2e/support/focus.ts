@@ -11,7 +11,16 @@ export interface Focused {
 }
 
 /** Describes the focused element. */
-export function focused(page: Page): Promise<Focused> {
+export async function focused(page: Page): Promise<Focused> {
+  // Read at rest: controls fading in would be measured half drawn.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   return page.evaluate(() => {
     const e = document.activeElement;
     if (!(e instanceof HTMLElement) || e === document.body)

@@ -189,7 +189,7 @@ test.each([
     // The size is known once it plays, so the shape decides.
     await untilVideo("playback", (v) => v.time > 0.2);
     let before = host.calls.length;
-    await press("Full screen");
+    await press("Enter full screen");
     await present(rig.browser, "[data-testid='video-full-screen'] video");
     await host.waitFor(() => systemCalls(host, before).length >= 4);
     expect(systemCalls(host, before)).toEqual([

@@ -14,11 +14,14 @@ export interface GoToPageDialogProps {
 export function GoToPageDialog({ page, pageCount, onGo, onCancel }: GoToPageDialogProps) {
   const [entry, setEntry] = useState("");
   const [invalid, setInvalid] = useState(false);
+  const [refusals, setRefusals] = useState(0);
   const check = () => {
     const target = parsePageNumber(entry, pageCount);
     setEntry("");
-    if (target === undefined) setInvalid(true);
-    else onGo(target);
+    if (target === undefined) {
+      setInvalid(true);
+      setRefusals((n) => n + 1);
+    } else onGo(target);
   };
   return (
     <DialogShell title="Go to page">
@@ -37,11 +40,14 @@ export function GoToPageDialog({ page, pageCount, onGo, onCancel }: GoToPageDial
           autoComplete="off"
           placeholder="Enter page number"
           aria-label="Enter page number"
+          aria-invalid={invalid}
+          aria-describedby={invalid ? "pdf-page-error" : undefined}
           value={entry}
           onInput={(event) => setEntry(event.currentTarget.value)}
         />
         <div class="pdf-field__below">
-          <span class="pdf-field__error" role="alert">
+          {/* A new alert for each refusal, so a screen reader says it again. */}
+          <span key={refusals} id="pdf-page-error" class="pdf-field__error" role="alert">
             {invalid ? "Please enter a valid number" : ""}
           </span>
           <span class="pdf-field__counter">{`${page}/${pageCount}`}</span>

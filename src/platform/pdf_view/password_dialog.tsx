@@ -50,6 +50,8 @@ export function PasswordDialog({ wrong, attempt, variant, onOpen, onCancel }: Pa
             autoComplete="off"
             placeholder="Enter Password"
             value={password}
+            aria-invalid={wrong}
+            aria-describedby={wrong ? "pdf-password-error" : undefined}
             onInput={(event) => setPassword(event.currentTarget.value)}
           />
           <button
@@ -65,7 +67,8 @@ export function PasswordDialog({ wrong, attempt, variant, onOpen, onCancel }: Pa
           </button>
         </div>
         <div class="pdf-field__below">
-          <span class="pdf-field__error" role="alert">
+          {/* A new alert for each refusal, so a screen reader says it again. */}
+          <span key={attempt} id="pdf-password-error" class="pdf-field__error" role="alert">
             {wrong ? "Invalid Password" : ""}
           </span>
         </div>

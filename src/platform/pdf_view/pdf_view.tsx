@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { announce } from "../frame/announcer";
 import { BackHook } from "../navigation/back_hook";
 import { openUrl } from "../system/url_opener";
 import { GoToPageDialog } from "./go_to_page_dialog";
@@ -137,6 +138,7 @@ export function PdfView({ url }: PdfViewProps) {
             onGo={(page) => {
               closeDialog();
               column.current?.scrollToPage(page);
+              announce(`Page ${page} of ${state.pageCount}`);
             }}
             onCancel={closeDialog}
           />

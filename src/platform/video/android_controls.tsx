@@ -34,6 +34,8 @@ export function AndroidControls(props: ControlsViewProps) {
       style={props.boxStyle}
       data-variant="android"
       onClick={props.tapVideo}
+      onFocusIn={props.focusIn}
+      onFocusOut={props.focusOut}
     >
       <div class="vp-veil" />
       {settings.optionsButton ? (

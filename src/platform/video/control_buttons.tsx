@@ -50,7 +50,7 @@ export function FullScreenButton(props: {
       type="button"
       class={props.look.class}
       style={props.look.style}
-      aria-label={props.inFullScreen ? "Exit full screen" : "Full screen"}
+      aria-label={props.inFullScreen ? "Exit full screen" : "Enter full screen"}
       onClick={tap(props.actions.toggleFullScreen)}
     >
       <Icon

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { announce } from "../frame/announcer";
 import { currentOs, OperatingSystem } from "../system/os";
 import { AndroidControls } from "./android_controls";
 import { systemClock, type Clock } from "../system/clock";
@@ -43,6 +44,17 @@ export function controlsBox(
   return { top: edge("top"), right: edge("right"), bottom: edge("bottom"), left: edge("left") };
 }
 
+// Focus that a key moved shows as :focus-visible; a tap's or a click's does not.
+function byKeyboard(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  try {
+    return target.matches(":focus-visible");
+  } catch {
+    // compat: engines without :focus-visible (Safari before 15.4) count every focus
+    return true;
+  }
+}
+
 /** The controls layer over the player: one instance with its own timers and mute memory. */
 export function ControlsLayer(props: ControlsLayerProps) {
   const { controller, shared, active } = props;
@@ -80,6 +92,14 @@ export function ControlsLayer(props: ControlsLayerProps) {
       visibility.dispose();
     };
   }, [active, visibility]);
+
+  // The end of the video is said once, by the instance in front, without moving the focus.
+  const inFront = useRef(active);
+  inFront.current = active;
+  const completed = value.isCompleted;
+  useEffect(() => {
+    if (completed && inFront.current) announce("Video ended");
+  }, [completed]);
 
   const sheetOpen = useRef(false);
   const openSheet = (next: OpenSheet) => {
@@ -121,6 +141,14 @@ export function ControlsLayer(props: ControlsLayerProps) {
     tapVideo: () => {
       if (sheetOpen.current) return;
       if (visibility.tapVideo(variant) === "play") actions.resume();
+    },
+    focusIn: (event: FocusEvent) => {
+      if (byKeyboard(event.target)) visibility.keyboardFocus(true);
+    },
+    focusOut: (event: FocusEvent) => {
+      const box = event.currentTarget as Element;
+      if (!(event.relatedTarget instanceof Node && box.contains(event.relatedTarget)))
+        visibility.keyboardFocus(false);
     },
   };
   return variant === "ios" ? <IosControls {...view} /> : <AndroidControls {...view} />;

@@ -19,6 +19,9 @@ export interface ControlsViewProps {
   /** A sheet was closed without another one opening. */
   readonly closeSheet: () => void;
   readonly tapVideo: () => void;
+  /** Focus moving into or out of the controls' box, to keep them in sight for the keyboard. */
+  readonly focusIn: (event: FocusEvent) => void;
+  readonly focusOut: (event: FocusEvent) => void;
 }
 
 /** A control's click handler: runs `action` without the tap reaching the video area below. */

@@ -41,6 +41,7 @@ export class ControlsVisibility {
   private _hideTimer: unknown;
   private _showTimer: unknown;
   private _touched = false;
+  private _keyboardHeld = false;
 
   constructor(
     private readonly _shared: SharedVisibility,
@@ -86,6 +87,23 @@ export class ControlsVisibility {
     this._shared.set(true);
   }
 
+  /**
+   * The keyboard focus came into the controls (true) or left them (false). While it is inside,
+   * they show and do not hide, so the focused control stays in sight; once it leaves, the delay
+   * starts again if the video plays.
+   */
+  keyboardFocus(inside: boolean): void {
+    if (inside === this._keyboardHeld) return;
+    this._keyboardHeld = inside;
+    if (inside) {
+      this._cancel();
+      this._touched = true;
+      this._shared.set(false);
+    } else if (this._isPlaying()) {
+      this.restartDelay();
+    }
+  }
+
   /** Playback stopped or started by any cause. */
   playingChanged(playing: boolean): void {
     if (!playing) {
@@ -124,6 +142,7 @@ export class ControlsVisibility {
 
   private _startHideTimer(): void {
     this._cancelHide();
+    if (this._keyboardHeld) return;
     this._hideTimer = this._clock.setTimeout(() => {
       this._hideTimer = undefined;
       if (this._isPlaying()) this._shared.set(true);

@@ -26,6 +26,8 @@ export function IosControls(props: ControlsViewProps) {
       style={props.boxStyle}
       data-variant="ios"
       onClick={props.tapVideo}
+      onFocusIn={props.focusIn}
+      onFocusOut={props.focusOut}
     >
       <div class="vp-ios__top">
         {settings.fullScreenButton ? (

@@ -1,7 +1,34 @@
-import { useRef, useState } from "preact/hooks";
+import type { JSX } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { skipTarget } from "./controls_actions";
+import { spokenDuration } from "./time_format";
 
 /** Pointer travel that turns a press into a drag. */
 const dragThresholdPx = 4;
+
+/** Seconds that an arrow key moves; Page Up and Down move a tenth of the duration. */
+const arrowStepSeconds = 5;
+
+/**
+ * Where a key sends the position, or undefined for a key the bar does not take: the arrows by
+ * 5 s, Page Up and Down by a tenth, Home and End to the ends, never outside the video.
+ */
+export function keySeekTarget(key: string, position: number, duration: number): number | undefined {
+  const known = duration > 0 && Number.isFinite(duration);
+  const page = known ? duration / 10 : 60;
+  const by: Record<string, number> = {
+    ArrowRight: arrowStepSeconds,
+    ArrowUp: arrowStepSeconds,
+    ArrowLeft: -arrowStepSeconds,
+    ArrowDown: -arrowStepSeconds,
+    PageUp: page,
+    PageDown: -page,
+  };
+  if (key === "Home") return 0;
+  if (key === "End") return known ? duration : undefined;
+  const step = by[key];
+  return step === undefined ? undefined : skipTarget(position, step, duration);
+}
 
 /** What the seek bar reports; it sends intents and never moves the position itself. */
 export interface SeekBarProps {
@@ -20,6 +47,12 @@ export function SeekBar(props: SeekBarProps) {
   const track = useRef<HTMLDivElement>(null);
   const press = useRef<{ x: number; dragging: boolean; at: number } | null>(null);
   const [dragAt, setDragAt] = useState<number | null>(null);
+  // Where the last key sent the position, until the player reports a position again: keys
+  // pressed faster than the seeks land go on from there.
+  const keyAt = useRef<number | null>(null);
+  useEffect(() => {
+    keyAt.current = null;
+  }, [props.position]);
 
   const secondsAt = (clientX: number): number => {
     const box = track.current?.getBoundingClientRect();
@@ -62,6 +95,15 @@ export function SeekBar(props: SeekBarProps) {
     if (current?.dragging) props.onDragEnd(current.at);
   };
 
+  const onKey = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
+    const target = keySeekTarget(event.key, keyAt.current ?? props.position, props.duration);
+    if (target === undefined) return;
+    event.preventDefault();
+    event.stopPropagation();
+    keyAt.current = target;
+    props.onSeek(target);
+  };
+
   const shown = dragAt ?? props.position;
   const fraction =
     props.duration > 0 && Number.isFinite(props.duration)
@@ -76,6 +118,9 @@ export function SeekBar(props: SeekBarProps) {
       aria-valuemin={0}
       aria-valuemax={Math.round(Number.isFinite(props.duration) ? props.duration : 0)}
       aria-valuenow={Math.round(shown)}
+      aria-valuetext={`${spokenDuration(shown)} of ${spokenDuration(props.duration)}`}
+      tabIndex={0}
+      onKeyDown={onKey}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}

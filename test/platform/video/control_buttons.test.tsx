@@ -30,6 +30,8 @@ function draw(Variant: typeof AndroidControls, volume: number, inFullScreen: boo
     openSheet: () => sent.push("openSheet"),
     closeSheet: () => sent.push("closeSheet"),
     tapVideo: () => sent.push("tapVideo"),
+    focusIn: () => sent.push("focusIn"),
+    focusOut: () => sent.push("focusOut"),
   };
   act(() => render(<Variant {...props} />, root));
 }
@@ -59,7 +61,7 @@ describe.each([
     // [volume, in full screen, label, the one intent sent]
     [1, false, "Mute", "toggleMute"],
     [0, false, "Unmute", "toggleMute"],
-    [1, false, "Full screen", "toggleFullScreen"],
+    [1, false, "Enter full screen", "toggleFullScreen"],
     [1, true, "Exit full screen", "toggleFullScreen"],
   ])("volume %d, full screen %s: %s sends only %s", (volume, full, label, intent) => {
     draw(variant, volume, full);

@@ -157,3 +157,26 @@ test("two instances share one shown-or-hidden state", () => {
   expect(shared.hidden).toBe(true);
   other.dispose();
 });
+
+describe("keyboard focus", () => {
+  test("holds the controls while inside, even past the delay; leaving starts the delay again", () => {
+    rules.start(true);
+    clock.advance(3000);
+    expect(shared.hidden).toBe(true);
+    rules.keyboardFocus(true);
+    expect(shownAfter(0, 10_000)).toEqual([true, true]);
+    // Play and mute restart the delay, but not while the keyboard holds the controls.
+    rules.restartDelay();
+    expect(shownAfter(5000)).toEqual([true]);
+    rules.keyboardFocus(false);
+    expect(shownAfter(2999, 1)).toEqual([true, false]);
+  });
+
+  test("leaving a paused video keeps the controls", () => {
+    playing = false;
+    rules.start(true);
+    rules.keyboardFocus(true);
+    rules.keyboardFocus(false);
+    expect(shownAfter(10_000)).toEqual([true]);
+  });
+});

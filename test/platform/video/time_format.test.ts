@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { formatDuration } from "../../../src/platform/video/time_format";
+import { formatDuration, spokenDuration } from "../../../src/platform/video/time_format";
 
 describe("formatDuration", () => {
   test.each([
@@ -16,5 +16,18 @@ describe("formatDuration", () => {
     [Infinity, "--:--", "endless stream"],
   ])("%s s reads %s (%s)", (seconds, text) => {
     expect(formatDuration(seconds)).toBe(text);
+  });
+});
+
+describe("spokenDuration", () => {
+  test.each([
+    [65, "1:05", "minutes without a leading zero, seconds with"],
+    [210, "3:30", "whole minutes and seconds"],
+    [9.9, "0:09", "fractions are dropped"],
+    [3725, "1:02:05", "hours, then two-digit minutes"],
+    [Number.NaN, "0:00", "unknown"],
+    [Infinity, "0:00", "endless: no position to say"],
+  ])("%s s is said %s (%s)", (seconds, text) => {
+    expect(spokenDuration(seconds)).toBe(text);
   });
 });
