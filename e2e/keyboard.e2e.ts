@@ -72,16 +72,16 @@ describe("PDF viewer by keyboard", () => {
   });
 });
 
-describe("video by keyboard", () => {
-  const seekText = (page: Page) =>
-    page.evaluate(() =>
-      document
-        .querySelector(".vamble-page:not([hidden]) [role='slider']")
-        ?.getAttribute("aria-valuetext"),
-    );
-  const position = (page: Page) =>
-    page.evaluate(() => document.querySelector("video")?.currentTime ?? -1);
+const seekText = (page: Page) =>
+  page.evaluate(() =>
+    document
+      .querySelector(".vamble-page:not([hidden]) [role='slider']")
+      ?.getAttribute("aria-valuetext"),
+  );
+const position = (page: Page) =>
+  page.evaluate(() => document.querySelector("video")?.currentTime ?? -1);
 
+describe("video by keyboard", () => {
   test.each(["android", "ios"] as const)(
     "%s: open a video, seek, change the speed and leave, the focus in sight throughout",
     async (os) => {
