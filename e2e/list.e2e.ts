@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { withoutNativeHls } from "./video_rig";
 import {
   backArrow,
   barrier,
@@ -327,6 +328,23 @@ describe("taps and the screens they open", () => {
     expect(await videoChunkLoads()).toBe(1);
     const pdfsOnly = { status: "1", response: { dyn_data: [{ title: "A", file_type: "pdf" }] } };
     expect(await videoChunkLoads(pdfsOnly)).toBe(0);
+  });
+
+  test("with an HLS item and no native HLS, hls.js loads while the list is idle, before any tap", async () => {
+    const requested: string[] = [];
+    const opened = await openHome(rig, {
+      beforeLoad: async (page) => {
+        page.on("request", (r) => requested.push(new URL(r.url()).pathname));
+        await withoutNativeHls(page);
+      },
+    });
+    await opened.page.waitForSelector(".pdf-row");
+    await expect
+      .poll(() => requested.some((path) => /hls\.light-.*\.js$/.test(path)), { timeout: 15000 })
+      .toBe(true);
+    // No tap: the list is the only page.
+    expect(await opened.page.locator(".vamble-page").count()).toBe(1);
+    await opened.context.close();
   });
 
   test("leaving the video screen shows the list as it was, with no new query or request", async () => {

@@ -29,13 +29,15 @@ describe("playback", () => {
     ["a three-segment HLS stream, native HLS", VideoRow.hls, true],
     ["a three-segment HLS stream through hls.js", VideoRow.hls, false],
   ])("%s starts playing by itself and requests no orientation", async (_note, row, native) => {
-    const { page, host, context } = await openList(
-      rig,
-      native ? {} : { beforeLoad: withoutNativeHls },
-    );
+    // From the page's start: the list may fetch hls.js while idle, before the tap.
     const hlsChunk: string[] = [];
-    page.on("request", (r) => {
-      if (/hls\.light/.test(r.url())) hlsChunk.push(r.url());
+    const { page, host, context } = await openList(rig, {
+      beforeLoad: async (start) => {
+        start.on("request", (r) => {
+          if (/hls\.light/.test(r.url())) hlsChunk.push(r.url());
+        });
+        if (!native) await withoutNativeHls(start);
+      },
     });
     await openVideo(page, row);
     await expect.poll(async () => (await videoState(page)).currentTime ?? 0).toBeGreaterThan(0.3);
@@ -44,7 +46,7 @@ describe("playback", () => {
     const nativeHls = await page.evaluate(
       () => document.createElement("video").canPlayType("application/vnd.apple.mpegurl") !== "",
     );
-    // hls.js is a lazy chunk, fetched only for HLS on an engine without native HLS.
+    // hls.js is a lazy chunk, fetched only for a list with HLS on an engine without native HLS.
     expect(hlsChunk.length > 0).toBe(row === VideoRow.hls && !nativeHls);
     expect(systemCalls(host.calls)).toEqual([]);
     expect(host.pageErrors).toEqual([]);

@@ -242,15 +242,30 @@ test("the app's background pauses and its return resumes; the back arrow release
   expect(systemCalls(host)).toEqual([allFour]);
 });
 
-test("the HLS stream plays through hls.js, which WebKitGTK needs (no native HLS)", async () => {
-  await openVideo(Row.hls);
-  await untilVideo("playback", (v) => v.time > 0.3);
+test("with the HLS item in the list, hls.js loads while the list is idle; the stream then plays through it", async () => {
+  await openModule(rig);
+  await present(rig.browser, ".pdf-row");
+  // WebKitGTK has no native HLS, so the idle list fetches hls.js before any tap.
+  await until(
+    rig.browser,
+    () =>
+      performance
+        .getEntriesByType("resource")
+        .some((entry) => /\/hls\.light-[^/]*\.js$/.test(entry.name)),
+    [],
+    "the hls.js chunk",
+  );
+  expect(await rig.browser.execute(() => document.querySelectorAll(".vamble-page").length)).toBe(1);
+  const index = await rig.browser.execute(
+    (t: string) =>
+      [...document.querySelectorAll(".pdf-row")].findIndex((r) => r.textContent?.includes(t)),
+    Row.hls,
+  );
+  await clickOn(rig.browser, `.pdf-row:nth-child(${index + 1})`);
+  await untilVideo("playback", (v) => v.count === 1 && v.time > 0.3);
   const seen = await rig.browser.execute(() => ({
     native: document.createElement("video").canPlayType("application/vnd.apple.mpegurl"),
     source: document.querySelector("video")?.currentSrc.startsWith("blob:"),
-    chunk: performance
-      .getEntriesByType("resource")
-      .some((entry) => /hls/.test(entry.name) && entry.name.endsWith(".js")),
   }));
-  expect(seen).toEqual({ native: "", source: true, chunk: true });
+  expect(seen).toEqual({ native: "", source: true });
 });

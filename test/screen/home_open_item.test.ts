@@ -112,3 +112,60 @@ test.each([
   warmViewers(list?.map(item), {}, clock);
   expect(clock.pending).toBe(loads);
 });
+
+test.each([
+  {
+    note: "an HLS video, no native HLS",
+    links: ["https://x/a.mp4", "https://x/live/index.m3u8"],
+    native: false,
+    hls: 1,
+  },
+  {
+    note: "an HLS video on an engine with native HLS",
+    links: ["https://x/live/index.m3u8"],
+    native: true,
+    hls: 0,
+  },
+  {
+    note: "a playlist address with a query",
+    links: ["https://x/index.M3U8?token=t#end"],
+    native: false,
+    hls: 1,
+  },
+  {
+    note: "no HLS among the videos",
+    links: ["https://x/a.mp4", "https://x/m3u8.mp4"],
+    native: false,
+    hls: 0,
+  },
+])(
+  "$note: hls.js is loaded while idle $hls time(s), after the engine is asked",
+  ({ links, native, hls }) => {
+    const log: string[] = [];
+    const idle: Array<() => void> = [];
+    const list = [
+      item({ file_type: "pdf", link: "https://x/doc.m3u8" }),
+      ...links.map((link) => item({ file_type: "video", link })),
+    ];
+    warmViewers(list, { requestIdleCallback: (run) => idle.push(run) }, new FakeClock(), {
+      videoScreen: () => log.push("video screen"),
+      hlsJs: () => log.push("hls.js"),
+      playsHlsNatively: () => {
+        log.push("asked");
+        return native;
+      },
+    });
+    // Nothing before the page is idle, the engine included.
+    expect(log).toEqual([]);
+    for (const run of idle) run();
+    expect(log.filter((l) => l === "hls.js")).toHaveLength(hls);
+    expect(log.at(-1)).toBe("video screen");
+  },
+);
+
+test("a PDF whose link ends in .m3u8 warms nothing", () => {
+  const idle = vi.fn();
+  const list = [item({ file_type: "pdf", link: "https://x/index.m3u8" })];
+  warmViewers(list, { requestIdleCallback: idle }, new FakeClock());
+  expect(idle).not.toHaveBeenCalled();
+});

@@ -25,9 +25,22 @@ export function isHlsLink(link: string): boolean {
   return path.toLowerCase().endsWith(".m3u8");
 }
 
+const importHlsJs = () => import("hls.js/light");
+
+/** Whether the engine plays HLS itself (its video element names the playlist type playable). */
+export function playsHlsNatively(doc: Document | undefined = globalThis.document): boolean {
+  if (doc === undefined) return true;
+  return doc.createElement("video").canPlayType(hlsMediaType) !== "";
+}
+
+/** Fetches hls.js's chunk ahead of need; a failure is left for the player to meet and report. */
+export function warmHlsJs(): void {
+  void importHlsJs().catch(() => undefined);
+}
+
 /** The default loader: hls.js's light build, only when the engine has Media Source Extensions. */
 export const loadHlsJs: HlsLoader = async () => {
-  const { default: Hls } = await import("hls.js/light");
+  const { default: Hls } = await importHlsJs();
   if (!Hls.isSupported()) return undefined;
   return new Hls({ enableWorker: true }) as unknown as HlsPlayer;
 };

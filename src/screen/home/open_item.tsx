@@ -1,13 +1,26 @@
 import type { DynData } from "../../model/pdf";
 import type { Navigator } from "../../platform/navigation/navigator";
 import { systemClock, type Clock } from "../../platform/system/clock";
+import { isHlsLink, playsHlsNatively, warmHlsJs } from "../../platform/video/media_source";
 
 /** The item kinds a tap opens; compared exactly, with case and without trimming. */
 export const FileType = { video: "video", pdf: "pdf" } as const;
 
 const loadVideoScreen = () => import("../video_player_screen");
-// A failed early load is left for the tap to meet and report.
-const warmVideoScreen = () => void loadVideoScreen().catch(() => undefined);
+
+/** What the idle warm-up loads and asks; the tests pass their own. */
+export interface ViewerWarmers {
+  videoScreen(): void;
+  hlsJs(): void;
+  playsHlsNatively(): boolean;
+}
+
+const warmers: ViewerWarmers = {
+  // A failed early load is left for the tap to meet and report.
+  videoScreen: () => void loadVideoScreen().catch(() => undefined),
+  hlsJs: warmHlsJs,
+  playsHlsNatively: () => playsHlsNatively(),
+};
 
 /** The idle-callback part of a window; Safari lacks it. */
 export interface IdleScheduler {
@@ -16,18 +29,27 @@ export interface IdleScheduler {
 
 /**
  * Loads the video screen's code while the page is idle when `items` hold a video, so that a tap
- * on one does not wait for it. The reader of PDFs is much larger and stays on demand.
+ * on one does not wait for it, and hls.js too when one of them is an HLS stream and the engine
+ * has no HLS of its own. The reader of PDFs is much larger and stays on demand.
  */
 export function warmViewers(
   items: readonly DynData[] | undefined,
   win: IdleScheduler = globalThis as IdleScheduler,
   clock: Clock = systemClock,
+  warm: ViewerWarmers = warmers,
 ): void {
-  if (!items?.some((item) => item.fileType === FileType.video)) return;
+  const videos = items?.filter((item) => item.fileType === FileType.video) ?? [];
+  if (videos.length === 0) return;
+  const streams = videos.some((item) => isHlsLink(item.link ?? ""));
+  const run = () => {
+    // hls.js first: it is the larger fetch, and the engine is asked only once the page is idle.
+    if (streams && !warm.playsHlsNatively()) warm.hlsJs();
+    warm.videoScreen();
+  };
   // compat: Safari has no idle callbacks; a timer stands in.
   if (typeof win.requestIdleCallback === "function") {
-    win.requestIdleCallback(warmVideoScreen, { timeout: 2000 });
-  } else clock.setTimeout(warmVideoScreen, 1000);
+    win.requestIdleCallback(run, { timeout: 2000 });
+  } else clock.setTimeout(run, 1000);
 }
 
 /**
