@@ -237,4 +237,11 @@ group("host conformance kit", () => {
     expect(failing(run), JSON.stringify(run.notes)).toEqual([row]);
     expect(run.statuses[row]).toBe("fail");
   });
+
+  test("request headers in another order warn, since a client may keep them in a dictionary", async () => {
+    const run = await runKit("ios", ["reordersRequestHeaders"]);
+    expect(failing(run), JSON.stringify(run.notes)).toEqual(["http-request"]);
+    expect(run.statuses["http-request"]).toBe("warn");
+    expect(run.notes["http-request"]).toContain("another order");
+  });
 });

@@ -58,7 +58,10 @@ const noExchange = skip(
   'the host answers "exchange" with notImplemented, so the module uses the page\'s fetch; ship the exchange to have these rules checked',
 );
 
-/** A row of exchanges against the sample feed server; `check` notes what is wrong. */
+/**
+ * A row of exchanges against the sample feed server; `check` gives what is wrong, and `warn`
+ * takes what a host may not be able to help (the row then warns instead of passing).
+ */
 function httpRow(
   row: Omit<KitRow, "run">,
   requests: (server: string) => ReadonlyArray<{ request: HttpRequest; expect: string }>,
@@ -66,14 +69,14 @@ function httpRow(
     responses: readonly HttpResponse[],
     requests: readonly HttpRequest[],
     bodies: readonly HostValue[],
+    warn: (note: string) => void,
   ) => string[],
-  needsServer = true,
 ): KitRow {
   return {
     ...row,
     async run(ctx): Promise<Verdict> {
       if (ctx.shared.get(exchangeMissing) === true) return noExchange;
-      if (needsServer && ctx.server === undefined) {
+      if (ctx.server === undefined) {
         return skip(
           'no sample feed server given: open the kit with "?server=http://<address>:<port>/"',
         );
@@ -86,13 +89,15 @@ function httpRow(
       const problems = outcomes.flatMap((o) => ("problem" in o ? [o.problem] : []));
       if (problems.length > 0) return fail(problems);
       const done = outcomes as ReadonlyArray<{ response: HttpResponse; bodyText: HostValue }>;
-      return judged(
-        check(
-          done.map((o) => o.response),
-          planned.map((p) => p.request),
-          done.map((o) => o.bodyText),
-        ),
+      const warnings: string[] = [];
+      const found = check(
+        done.map((o) => o.response),
+        planned.map((p) => p.request),
+        done.map((o) => o.bodyText),
+        (note) => warnings.push(note),
       );
+      if (found.length > 0) return fail([...found, ...warnings]);
+      return warnings.length > 0 ? { status: "warn", notes: warnings } : judged([]);
     },
   };
 }
@@ -137,7 +142,7 @@ const requestRow = httpRow(
       expect: "status 200; the body is the server's echo of exactly this request",
     },
   ],
-  ([response], [request]) => {
+  ([response], [request], _bodies, warn) => {
     if (response === undefined || request === undefined) return ["no response"];
     if (response.status !== 200)
       return [`expected status 200 from the echo, got ${response.status}`];
@@ -166,8 +171,9 @@ const requestRow = httpRow(
     const order = seen
       .map(([name]) => lower(name))
       .filter((name) => sentHeaders.some(([n]) => lower(n) === name));
+    // A client may keep request headers in a dictionary (URLSession does): reported, not failed.
     if (problems.length === 0 && order.join() !== sentHeaders.map(([n]) => lower(n)).join()) {
-      problems.push(`the headers arrived in another order: ${order.join(", ")}`);
+      warn(`the headers arrived in another order: ${order.join(", ")}`);
     }
     const body = Uint8Array.from(atob(echoed.body), (c) => c.charCodeAt(0));
     if (!sameBytes(body, request.body ?? new Uint8Array(0))) {

@@ -22,7 +22,8 @@ export type HostMistake =
   | "networkCode"
   | "floatVersion"
   | "startLaunchDiffers"
-  | "startMissesChannel";
+  | "startMissesChannel"
+  | "reordersRequestHeaders";
 
 export type HostTransportKind = "android" | "ios" | "frame";
 
@@ -162,9 +163,12 @@ export class KitHost {
     const client = nodeHttpClient();
     try {
       let sent: HttpRequest = request;
+      if (this._mistakes.has("reordersRequestHeaders")) {
+        sent = { ...sent, headers: [...request.headers].reverse() };
+      }
       if (this._mistakes.has("bodyAsText") && request.body !== undefined) {
         sent = {
-          ...request,
+          ...sent,
           body: new Uint8Array(Buffer.from(Buffer.from(request.body).toString("utf8"))),
         };
       }
