@@ -164,7 +164,7 @@ export class KitHost {
     try {
       let sent: HttpRequest = request;
       if (this._mistakes.has("reordersRequestHeaders")) {
-        sent = { ...sent, headers: [...request.headers].reverse() };
+        sent = { ...sent, headers: request.headers.toReversed() };
       }
       if (this._mistakes.has("bodyAsText") && request.body !== undefined) {
         sent = {
