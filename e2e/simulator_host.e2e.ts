@@ -343,3 +343,32 @@ test("the exported log holds every wire text, with the secrets redacted", async 
   expect(text).not.toContain("dev-token-not-a-secret");
   await page.close();
 });
+
+test("a mistake chosen in the simulator fails its own row of the host kit, and no other", async () => {
+  const page = await openSimulator();
+  await page.selectOption(`[aria-label="Answer to ${CommandMethod.goToLoginScreen}"]`, "float");
+  await page.selectOption("#page", "kit");
+  const kit = page.frameLocator("#module");
+  const prompted = (row: string) =>
+    kit.locator(`#kit-prompt[data-row="${row}"]:not([hidden])`).waitFor({ timeout: 45_000 });
+  await prompted("back");
+  await page.click("#back");
+  await prompted("lifecycle");
+  await page.click("#background");
+  await page.click("#foreground");
+  await kit.locator('body[data-kit="done"]').waitFor({ timeout: 45_000 });
+  const statuses = await kit
+    .locator("tr[data-row]")
+    .evaluateAll((trs) =>
+      Object.fromEntries(
+        trs.map((tr) => [(tr as HTMLElement).dataset.row, (tr as HTMLElement).dataset.status]),
+      ),
+    );
+  const notPassing = Object.entries(statuses).filter(([, status]) => status !== "pass");
+  // No start was handed over, so its row is skipped.
+  expect(notPassing).toEqual([
+    ["commands", "fail"],
+    ["host-start", "skip"],
+  ]);
+  await page.close();
+}, 120_000);
