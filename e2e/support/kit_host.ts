@@ -164,7 +164,13 @@ export class KitHost {
     try {
       let sent: HttpRequest = request;
       if (this._mistakes.has("reordersRequestHeaders")) {
-        sent = { ...sent, headers: request.headers.toReversed() };
+        sent = {
+          ...sent,
+          headers: request.headers.reduceRight<HttpRequest["headers"]>(
+            (list, pair) => [...list, pair],
+            [],
+          ),
+        };
       }
       if (this._mistakes.has("bodyAsText") && request.body !== undefined) {
         sent = {
