@@ -85,6 +85,9 @@ const escapes: Readonly<Record<number, string>> = {
 
 const isDigit = (c: number) => c >= Char.zero && c <= Char.nine;
 
+// Code units after which a string with no escape so far is left to JSON.parse (`_longString`).
+const longString = 256;
+
 /** Recursive descent over the text's UTF-16 code units; JSON white space is the only trivia. */
 class StrictReader {
   private _at = 0;
@@ -184,9 +187,14 @@ class StrictReader {
     let at = this._at + 1;
     let out = "";
     let run = at;
+    const longFrom = at + longString;
     for (;;) {
       const c = text.charCodeAt(at);
       if (c === Char.quote) break;
+      if (at === longFrom && run === this._at + 1) {
+        const long = this._longString();
+        if (long !== undefined) return long;
+      }
       if (Number.isNaN(c) || c < Char.space) return this._failAt(at, 'a closing "');
       if (c !== Char.backslash) {
         at += 1;
@@ -212,6 +220,32 @@ class StrictReader {
     }
     this._at = at + 1;
     return out + text.slice(run, at);
+  }
+
+  /**
+   * A long string (a base64 body of megabytes) read by the engine's own JSON parser, which checks
+   * it by the same rules (no control characters, only the RFC 8259 escapes, a lone surrogate
+   * kept) many times faster than a loop over its code units. The end is the first quote that no
+   * backslash escapes. Undefined when the parser refuses it: the loop then names the fault.
+   */
+  private _longString(): string | undefined {
+    const text = this._text;
+    let end = text.indexOf('"', this._at + 1);
+    for (;;) {
+      if (end < 0) return undefined;
+      let slashes = 0;
+      while (text.charCodeAt(end - 1 - slashes) === Char.backslash) slashes += 1;
+      if (slashes % 2 === 0) break;
+      end = text.indexOf('"', end + 1);
+    }
+    let value: unknown;
+    try {
+      value = JSON.parse(text.slice(this._at, end + 1));
+    } catch {
+      return undefined;
+    }
+    this._at = end + 1;
+    return value as string;
   }
 
   private _list(): HostValue[] {

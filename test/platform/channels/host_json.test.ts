@@ -77,6 +77,31 @@ group("reading host texts", () => {
   });
 });
 
+// Strings past a few hundred code units are read another way than short ones: the same rules.
+group("long strings", () => {
+  const long = "A".repeat(400);
+  test.each([
+    ["plain", `{"body":"${long}"}`],
+    ["an escape after the first few hundred", `["${long}\\n${long}\\u00e9"]`],
+    ["an escaped quote before the end", `["${long}\\"x"]`],
+    ["escaped backslashes just before the closing quote", `["${long}\\\\\\\\"]`],
+    ["a lone surrogate", `["${long}\\ud800"]`],
+  ])("%s reads as JSON.parse reads it", (_note, text) => {
+    const read = readHostJson(text);
+    const parsed: unknown = JSON.parse(text);
+    expect(read instanceof Map ? Object.fromEntries(read) : read).toEqual(parsed);
+  });
+
+  test.each([
+    ["a control character", `["${long}\n"]`, /offset 402, got U\+000A/],
+    ["an unknown escape", `["${long}\\x"]`, /an escape at offset 402/],
+    ["no closing quote", `["${long}`, /a closing " at offset 402/],
+    ["an odd run of backslashes before the end", `["${long}\\\\\\"]`, /a closing " at offset 407/],
+  ])("%s is refused at its place", (_note, text, message) => {
+    expect(() => readHostJson(text)).toThrow(message);
+  });
+});
+
 const lists = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
 const maps = (depth: number) => '{"a":'.repeat(depth - 1) + "{}" + "}".repeat(depth - 1);
 
