@@ -4,7 +4,12 @@ import type { HostValue } from "./host_value";
 
 /** How the host answered one call. */
 export type HostOutcome =
-  | { readonly kind: "ok"; readonly value: HostValue }
+  | {
+      readonly kind: "ok";
+      readonly value: HostValue;
+      /** The bytes that came after the reply text in a binary message (binary_reply.ts). */
+      readonly bytes?: Uint8Array;
+    }
   | {
       readonly kind: "error";
       readonly code: string;
@@ -76,6 +81,8 @@ export const DropRule = {
   eventForReply: "it is an event, where the reply to one call was due",
   otherCallsId: "it carries the id of another call than the one it answers",
   noCallWaiting: "no call with its id is waiting (answered already, or never sent)",
+  binaryHead: "it is binary, and does not start with a UTF-8 reply text ended by a zero byte",
+  binaryNotOk: "it is binary, and its text is not a success reply",
 } as const;
 export type DropRule = (typeof DropRule)[keyof typeof DropRule];
 

@@ -1,9 +1,9 @@
+import { readHostData } from "./binary_reply";
 import { CallIds } from "./call_ids";
 import { AuthMethod, ChannelName } from "./channel_names";
 import {
   DropRule,
   encodeCall,
-  readHostText,
   type DroppedText,
   type HostEvent,
   type HostOutcome,
@@ -119,7 +119,7 @@ export class HostBridge {
   }
 
   private _receive(text: unknown, delivery?: Delivery): void {
-    const message = readHostText(text);
+    const message = readHostData(text);
     if (message.kind === "dropped") return this._drop(message, text);
     // A path meant for events cannot answer a call, and a call's own answer cannot answer another.
     if (delivery?.only === "event" && message.kind !== "event") {

@@ -1,4 +1,5 @@
 import { hostBridge } from "./default_bridge";
+import type { HostOutcome } from "./envelope";
 import type { HostBridge } from "./host_bridge";
 import { writeHostJson } from "./host_json_writer";
 import type { HostValue } from "./host_value";
@@ -54,20 +55,36 @@ export class HostChannel {
 
   /** Calls `method` with `args` (absent when undefined) and resolves with the host's value. */
   call(method: string, args?: HostValue): Promise<HostValue> {
-    return this._bridge().call(this.name, method, args, (outcome) => {
-      switch (outcome.kind) {
-        case "ok":
-          return outcome.value;
-        case "error":
-          throw new HostError(
-            outcome.code,
-            outcome.message ?? "",
-            outcome.details,
-            outcome.message,
-          );
-        case "notImplemented":
-          throw new NoHostHandlerError(method, this.name);
-      }
-    });
+    return this._bridge().call(
+      this.name,
+      method,
+      args,
+      (outcome) => this._ok(method, outcome).value,
+    );
+  }
+
+  /**
+   * `call`, also resolving with the bytes that a binary reply carried after its text (undefined
+   * for a reply that came as a text).
+   */
+  callWithBytes(
+    method: string,
+    args?: HostValue,
+  ): Promise<{ value: HostValue; bytes: Uint8Array | undefined }> {
+    return this._bridge().call(this.name, method, args, (outcome) => this._ok(method, outcome));
+  }
+
+  private _ok(
+    method: string,
+    outcome: HostOutcome,
+  ): { value: HostValue; bytes: Uint8Array | undefined } {
+    switch (outcome.kind) {
+      case "ok":
+        return { value: outcome.value, bytes: outcome.bytes };
+      case "error":
+        throw new HostError(outcome.code, outcome.message ?? "", outcome.details, outcome.message);
+      case "notImplemented":
+        throw new NoHostHandlerError(method, this.name);
+    }
   }
 }

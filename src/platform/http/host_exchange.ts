@@ -19,6 +19,7 @@ export const ExchangeRule = {
   base64: '"body" is not base64 (line breaks aside)',
   size: '"body" is above the size limit',
   headers: '"headers" is not a list of [name, value] texts',
+  bodyTwice: '"body" is given as a text in a binary reply, which carries the body as its bytes',
 } as const;
 export type ExchangeRule = (typeof ExchangeRule)[keyof typeof ExchangeRule];
 
@@ -93,8 +94,15 @@ export function exchangeArgs(request: HttpRequest): HostValue {
   ]);
 }
 
-/** Reads the host's "exchange" reply into a response, checking every member. */
-export function readExchangeReply(reply: HostValue): HttpResponse {
+/**
+ * Reads the host's "exchange" reply into a response, checking every member. A binary reply
+ * carries the body as its `bytes`, and then has no "body" member.
+ */
+export function readExchangeReply(
+  reply: HostValue,
+  bytes?: Uint8Array,
+  limit: number = maxBodyBytes,
+): HttpResponse {
   if (!(reply instanceof Map)) {
     throw new ExchangeReplyError(
       ExchangeRule.map,
@@ -115,6 +123,17 @@ export function readExchangeReply(reply: HostValue): HttpResponse {
       `expected a text for "url", got ${describeValue(url)}`,
     );
   }
+  const headers = readHeaders(reply.get("headers") ?? []);
+  if (bytes !== undefined) {
+    if (reply.has("body")) {
+      throw new ExchangeReplyError(
+        ExchangeRule.bodyTwice,
+        `expected no "body" in a binary reply, got ${describeValue(reply.get("body"))}`,
+      );
+    }
+    if (bytes.byteLength > limit) throw bodyTooLarge(`${bytes.byteLength} bytes`, limit);
+    return { status, headers, body: bytes, url };
+  }
   const body = reply.get("body") ?? "";
   if (typeof body !== "string") {
     throw new ExchangeReplyError(
@@ -122,7 +141,7 @@ export function readExchangeReply(reply: HostValue): HttpResponse {
       `expected base64 text for "body", got ${describeValue(body)}`,
     );
   }
-  return { status, headers: readHeaders(reply.get("headers") ?? []), body: fromBase64(body), url };
+  return { status, headers, body: fromBase64(body, limit), url };
 }
 
 function readHeaders(value: HostValue): Array<readonly [string, string]> {
@@ -156,10 +175,10 @@ class HostHttpClient implements HttpClient {
     if (hostLacksExchange) return this._viaFetch(request);
     const stops = [request.signal, this._closed.signal].filter((s) => s !== undefined);
     for (const signal of stops) if (signal.aborted) throw abortError(signal.reason);
-    let reply: HostValue;
+    let reply: { value: HostValue; bytes: Uint8Array | undefined };
     try {
       reply = await raceAbort(
-        httpChannel.call(PlatformMethod.exchange, exchangeArgs(request)),
+        httpChannel.callWithBytes(PlatformMethod.exchange, exchangeArgs(request)),
         stops,
       );
     } catch (error) {
@@ -168,7 +187,7 @@ class HostHttpClient implements HttpClient {
       return this._viaFetch(request);
     }
     try {
-      return readExchangeReply(reply);
+      return readExchangeReply(reply.value, reply.bytes);
     } catch (error) {
       const rule =
         error instanceof ExchangeReplyError
