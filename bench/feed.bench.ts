@@ -4,6 +4,7 @@ import { Agent } from "undici";
 import { startFeedServer } from "../dev/feed_server";
 import { API, decodeFeedReply } from "../src/api";
 import { nodeHttpClient } from "../node/http/node_client";
+import { checkedRecords } from "./floor";
 
 // Feed calls of a 5 MB reply (50,000 items) on loopback against plain baselines, side by side.
 const items = 50_000;
@@ -110,12 +111,17 @@ export async function run(): Promise<void> {
     const decoder = new TextDecoder();
     const [decodeMs, baseMs] = await compare(
       () => decodeFeedReply(body, utf8),
-      () => JSON.parse(decoder.decode(body)) as unknown,
+      () => checkedRecords(body),
     );
     console.log(
-      line("decode utf-8 to records vs TextDecoder + JSON.parse", decodeMs, baseMs),
-      "(goal <= 1.3x)",
+      line("decode utf-8 to records vs the same checks plainly", decodeMs, baseMs),
+      `(goal <= 1.1x: ${decodeMs / baseMs <= 1.1 ? "met" : "not met"}; the floor: strict UTF-8, JSON.parse, each field's kind checked into a record)`,
     );
+    const [parseMs, bareMs] = await compare(
+      () => decodeFeedReply(body, utf8),
+      () => JSON.parse(decoder.decode(body)) as unknown,
+    );
+    console.log(line("  for scale, vs TextDecoder + JSON.parse alone", parseMs, bareMs));
     const [latinMs, latinBaseMs] = await compare(
       () => decodeFeedReply(body, "application/json"),
       () => JSON.parse(decoder.decode(body)) as unknown,

@@ -7,19 +7,17 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-// Plain property reads: none of the records' keys is a member of Object.prototype, so an
-// inherited value can never be read as a field, and this stays fast for long item lists.
-function member(json: JsonObject, key: RecordKey): unknown {
-  return json[key];
-}
-
 /** The JSON keys the records read. */
 type RecordKey =
   "status" | "response" | "dyn_data" | "default_message" | "msg" | "title" | "link" | "file_type";
 
-/** Reads a text field: a JSON string, or absent for a missing member or null; any other kind throws. */
-function readText(json: JsonObject, key: RecordKey): string | undefined {
-  const value = member(json, key);
+/**
+ * Reads a text field's value: a JSON string, or absent for a missing member or null; any other
+ * kind throws. Callers read the member by its own name (`json.title`): a read site per name stays
+ * fast over a long item list, where one site for every name would not. None of the records' keys
+ * is a member of Object.prototype, so an inherited value can never be read as a field.
+ */
+function readText(value: unknown, key: RecordKey): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === "string") return value;
   throw new TypeError(`expected a text or null for "${key}", got ${kindOf(value)}`);
@@ -34,9 +32,9 @@ export class DynData {
   /** Builds an item from a decoded JSON object; a wrong kind of value throws a TypeError. */
   static fromJson(json: JsonObject): DynData {
     const item = new DynData();
-    item.title = readText(json, "title");
-    item.link = readText(json, "link");
-    item.fileType = readText(json, "file_type");
+    item.title = readText(json.title, "title");
+    item.link = readText(json.link, "link");
+    item.fileType = readText(json.file_type, "file_type");
     return item;
   }
 
@@ -59,7 +57,7 @@ export class Response {
   /** Builds the payload from a decoded JSON object; a wrong kind of value throws a TypeError. */
   static fromJson(json: JsonObject): Response {
     const payload = new Response();
-    const list = member(json, "dyn_data");
+    const list = json.dyn_data;
     if (list !== undefined && list !== null) {
       if (!Array.isArray(list)) {
         throw new TypeError(`expected a list or null for "dyn_data", got ${kindOf(list)}`);
@@ -72,8 +70,8 @@ export class Response {
         return DynData.fromJson(element);
       });
     }
-    payload.defaultMessage = readText(json, "default_message");
-    payload.msg = readText(json, "msg");
+    payload.defaultMessage = readText(json.default_message, "default_message");
+    payload.msg = readText(json.msg, "msg");
     return payload;
   }
 
@@ -95,8 +93,8 @@ export class PDF {
   /** Builds the reply record from a decoded JSON object; a wrong kind of value throws a TypeError. */
   static fromJson(json: JsonObject): PDF {
     const reply = new PDF();
-    reply.status = readText(json, "status");
-    const payload = member(json, "response");
+    reply.status = readText(json.status, "status");
+    const payload = json.response;
     if (payload !== undefined && payload !== null) {
       if (!isObject(payload)) {
         throw new TypeError(`expected an object or null for "response", got ${kindOf(payload)}`);

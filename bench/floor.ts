@@ -1,0 +1,39 @@
+// The floor of reading a feed reply with the module's checks, written plainly: strict UTF-8,
+// JSON.parse, and each field's kind checked into a record. What the module does beyond it is its
+// own cost.
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+interface FloorItem {
+  title: string | undefined;
+  link: string | undefined;
+  fileType: string | undefined;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function text(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === "string") return value;
+  throw new TypeError("expected a text or null");
+}
+
+/** The feed reply's bytes to checked records, the plainest way. */
+export function checkedRecords(bytes: Uint8Array): { status?: string; items: FloorItem[] } {
+  const json: unknown = JSON.parse(utf8.decode(bytes));
+  if (!isObject(json)) throw new TypeError("expected a JSON object");
+  const status = text(json.status);
+  const response = json.response;
+  if (response === undefined || response === null) return { status, items: [] };
+  if (!isObject(response)) throw new TypeError("expected an object");
+  const list = response.dyn_data;
+  if (list !== undefined && list !== null && !Array.isArray(list))
+    throw new TypeError("expected a list");
+  const items = ((list ?? []) as unknown[]).map((item) => {
+    if (!isObject(item)) throw new TypeError("expected an object");
+    return { title: text(item.title), link: text(item.link), fileType: text(item.file_type) };
+  });
+  text(response.default_message);
+  text(response.msg);
+  return { status, items };
+}
