@@ -135,7 +135,8 @@ test("answer modes: the web fallback without a handler, an error, a call that wa
   await expect
     .poll(() => hasRow(page, (row) => row.startsWith(`reply ${authCall}: ok: launch parameters`)))
     .toBe(true);
-  expect(await page.textContent("#waiting")).toBe("");
+  // The feed exchange that follows may still be under way; then nothing waits.
+  await expect.poll(() => page.textContent("#waiting")).toBe("");
   await page.close();
 });
 
@@ -171,7 +172,7 @@ test("typed replies go as typed; the log marks each one the module drops, and wh
     .toBe(true);
   const dropped = (await logRows(page)).find((row) => row.startsWith("dropped"));
   expect(dropped).toContain('dropped: "v" is not the integer 1; the call still waits');
-  expect(await page.textContent("#waiting")).toBe("1 waiting for a reply");
+  await expect.poll(() => page.textContent("#waiting")).toBe("1 waiting for a reply");
 
   // The right reply, sent on its own with the waiting call's id: taken; the module goes on.
   const launch = await page.inputValue("#launch");
