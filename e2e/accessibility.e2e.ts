@@ -194,7 +194,9 @@ describe("video player", () => {
           selectors,
         );
         const fixed = knownExceptions[listedAt]?.overBrightFrame;
-        if (fixed !== undefined) expect(worst, row.note).toBe(fixed);
+        // A listed fixed colour holds at least its ratio over a bright frame; where the text lies
+        // on the player's black band around the frame instead, it holds more.
+        if (fixed !== undefined) expect(worst, row.note).toBeGreaterThanOrEqual(fixed);
         else expect(worst, row.note).toBeGreaterThanOrEqual(4.5);
       }
       await context.close();
