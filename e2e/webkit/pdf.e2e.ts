@@ -158,11 +158,18 @@ test("pages, the chat icon, a double click zooms to 2 and back, the head drags a
     .move({ origin: "pointer", x: 0, y: Math.round(travel / 2), duration: 100 })
     .move({ origin: "pointer", x: 0, y: travel - Math.round(travel / 2), duration: 100 })
     .perform(true);
+  // Held: once the column has followed the head to the middle, the box names the head's page.
   const status = await until(
     rig.browser,
-    () => document.querySelector(".pdf-status")?.textContent ?? null,
+    () => {
+      const scroller = document.querySelector(".pdf-view__scroller") as HTMLElement;
+      const at = scroller.scrollTop / (scroller.scrollHeight - scroller.clientHeight);
+      const box = document.querySelector(".pdf-status")?.textContent ?? null;
+      const head = document.querySelector(".pdf-head")?.textContent ?? "";
+      return Math.abs(at - 0.5) <= 0.03 && box === `${head} of 6` ? box : null;
+    },
     [],
-    "the status box",
+    "the status box at the middle",
   );
   expect(status).toMatch(/^\d of 6$/);
   await rig.browser
@@ -241,7 +248,12 @@ test("password: a wrong one is refused in place, the right one opens the documen
   await field.setValue("wrong");
   await pressButton("OPEN");
   await untilDialog("Invalid Password");
-  expect(await field.getValue()).toBe("");
+  await until(
+    rig.browser,
+    () => (document.querySelector("#pdf-password") as HTMLInputElement).value === "",
+    [],
+    "the field cleared",
+  );
   await field.setValue("secret");
   await rig.browser.keys("Enter");
   await firstPageDrawn();
