@@ -6,6 +6,7 @@ import { startFeedServer, type FeedServer } from "../dev/feed_server";
 import { launchBrowser, newPhoneContext } from "../e2e/support/browser";
 import { FakeHost } from "../e2e/support/fake_host";
 import { answerHttpExchange } from "../e2e/support/host_http";
+import { withoutNativeHls } from "../e2e/video_rig";
 import { distDir, serveFolder, type StaticServer } from "../e2e/support/static_server";
 
 const samples = 61; // first-frame times vary by a display frame; more rounds steady the medians
@@ -13,6 +14,8 @@ const samples = 61; // first-frame times vary by a display frame; more rounds st
 const frameMs = 1000 / 60;
 const cycles = 30;
 const rowTitle = "How to apply"; // the sample feed's landscape MP4
+const hlsRowTitle = "Live rates explained (HLS)"; // the sample feed's three-segment HLS stream
+const hlsSamples = 31;
 const mediaPath = "media/video/landscape.mp4";
 const systemChannels = new Set(["vamble/orientation", "vamble/system_bars", "vamble/wakelock"]);
 
@@ -43,7 +46,7 @@ interface Rig {
   feed: FeedServer;
 }
 
-async function openModule(rig: Rig): Promise<Page> {
+async function openModule(rig: Rig, hls: "native" | "hls.js" = "native"): Promise<Page> {
   const context = await newPhoneContext(rig.browser);
   const page = await context.newPage();
   await FakeHost.install(page, {
@@ -52,6 +55,7 @@ async function openModule(rig: Rig): Promise<Page> {
     handler: (call) =>
       systemChannels.has(call.channel) ? { okNothing: true } : answerHttpExchange(call),
   });
+  if (hls === "hls.js") await withoutNativeHls(page);
   await page.goto(rig.site.url);
   await page.waitForSelector(".pdf-row");
   // tsx keeps function names with a helper that the page lacks; functions sent to it need it.
@@ -63,7 +67,10 @@ async function openModule(rig: Rig): Promise<Page> {
  * From the tap on the row to the first video frame drawn, and from the video element's creation
  * to that frame, in ms, measured in the page.
  */
-function screenFirstFrame(page: Page): Promise<{ tap: number; element: number }> {
+function screenFirstFrame(
+  page: Page,
+  title: string = rowTitle,
+): Promise<{ tap: number; element: number }> {
   return page.evaluate((title) => {
     return new Promise<{ tap: number; element: number }>((done) => {
       let created = Number.NaN;
@@ -89,7 +96,7 @@ function screenFirstFrame(page: Page): Promise<{ tap: number; element: number }>
       const t0 = performance.now();
       row.click();
     });
-  }, rowTitle);
+  }, title);
 }
 
 async function firstFrames(rig: Rig): Promise<void> {
@@ -129,6 +136,52 @@ async function firstFrames(rig: Rig): Promise<void> {
     `in display frames (${frameMs.toFixed(1)} ms, ${samples} samples each): screen ${frames(screen)} from the tap, ` +
       `its player ${frames(player)} from its element, bare ${frames(bare)}; ` +
       `the player's extra ${((median(player) - median(bare)) / frameMs).toFixed(1)} frames`,
+  );
+}
+
+/** Waits until the list's idle warm-up has fetched the chunks named by `patterns`. */
+async function warmedUp(page: Page, patterns: readonly RegExp[]): Promise<void> {
+  await page.waitForFunction(
+    (sources) =>
+      sources.every((source) =>
+        performance
+          .getEntriesByType("resource")
+          .some((entry) => new RegExp(source).test(new URL(entry.name).pathname)),
+      ),
+    patterns.map((p) => p.source),
+  );
+}
+
+/**
+ * The HLS stream's first frame through hls.js (native HLS hidden) against the engine's own HLS,
+ * on the same stream, alternating in fresh contexts. Each tap comes once the list's idle warm-up
+ * has fetched what that path needs, as a user's tap after a glance at the list would.
+ */
+async function hlsFirstFrames(rig: Rig): Promise<void> {
+  const native: number[] = [];
+  const nativeElement: number[] = [];
+  const hlsJs: number[] = [];
+  const hlsJsElement: number[] = [];
+  for (let i = 0; i < hlsSamples; i++) {
+    for (const path of ["native", "hls.js"] as const) {
+      const page = await openModule(rig, path);
+      const chunks = [/video_player_screen-.*\.js$/];
+      if (path === "hls.js") chunks.push(/hls\.light-.*\.js$/);
+      await warmedUp(page, chunks);
+      const measured = await screenFirstFrame(page, hlsRowTitle);
+      (path === "native" ? native : hlsJs).push(measured.tap);
+      (path === "native" ? nativeElement : hlsJsElement).push(measured.element);
+      await page.context().close();
+    }
+  }
+  console.log(`HLS first frame, native (tap to frame) ms: ${fmt(native)}`);
+  console.log(`HLS first frame, hls.js (tap to frame) ms: ${fmt(hlsJs)}`);
+  const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
+  console.log(
+    `median: hls.js ${median(hlsJs).toFixed(1)} ms from the tap, ${median(hlsJsElement).toFixed(1)} ms from its element; ` +
+      `native ${median(native).toFixed(1)} ms from the tap, ${median(nativeElement).toFixed(1)} ms from its element; ` +
+      `ratio ${ratio(hlsJs, native)}x from the tap, ${ratio(hlsJsElement, nativeElement)}x from the element ` +
+      `(goal <= 1.5x, ${hlsSamples} samples each)`,
   );
 }
 
@@ -220,7 +273,10 @@ async function openCloseCycles(rig: Rig): Promise<void> {
   await page.context().close();
 }
 
-/** First frame of the video screen against a bare autoplay page; 30 opens and closes for leaks. */
+/**
+ * First frame of the video screen against a bare autoplay page; an HLS stream's first frame
+ * through hls.js against native HLS; 30 opens and closes for leaks.
+ */
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "video-bench-"));
   writeFileSync(join(dir, "bare.html"), barePage);
@@ -233,6 +289,7 @@ export async function run(): Promise<void> {
   const rig = { browser, site, bare, feed };
   try {
     await firstFrames(rig);
+    await hlsFirstFrames(rig);
     await openCloseCycles(rig);
   } finally {
     await browser.close();
