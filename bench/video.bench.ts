@@ -69,7 +69,7 @@ async function openModule(rig: Rig, hls: "native" | "hls.js" = "native"): Promis
  */
 function screenFirstFrame(
   page: Page,
-  title: string = rowTitle,
+  rowText: string = rowTitle,
 ): Promise<{ tap: number; element: number }> {
   return page.evaluate((title) => {
     return new Promise<{ tap: number; element: number }>((done) => {
@@ -96,7 +96,7 @@ function screenFirstFrame(
       const t0 = performance.now();
       row.click();
     });
-  }, title);
+  }, rowText);
 }
 
 async function firstFrames(rig: Rig): Promise<void> {

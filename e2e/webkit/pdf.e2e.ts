@@ -165,8 +165,8 @@ test("pages, the chat icon, a double click zooms to 2 and back, the head drags a
       const scroller = document.querySelector(".pdf-view__scroller") as HTMLElement;
       const at = scroller.scrollTop / (scroller.scrollHeight - scroller.clientHeight);
       const box = document.querySelector(".pdf-status")?.textContent ?? null;
-      const head = document.querySelector(".pdf-head")?.textContent ?? "";
-      return Math.abs(at - 0.5) <= 0.03 && box === `${head} of 6` ? box : null;
+      const page = document.querySelector(".pdf-head")?.textContent ?? "";
+      return Math.abs(at - 0.5) <= 0.03 && box === `${page} of 6` ? box : null;
     },
     [],
     "the status box at the middle",
