@@ -32,6 +32,7 @@ const allRows = [
   "envelope",
   "launch",
   "commands",
+  "version",
   "unknown-method",
   "unknown-channel",
   "kinds",
@@ -107,7 +108,7 @@ function readRun(kit: Frame): Promise<KitRun> {
 interface Entry {
   row: string;
   call: string;
-  compare: "same" | "integer" | "launch" | "exchange" | "error";
+  compare: "same" | "integer" | "answered" | "launch" | "exchange" | "error";
   reply: string | null;
 }
 
@@ -134,6 +135,7 @@ async function replay(transcript: string, host: KitHost): Promise<string[]> {
     const same = {
       same: () => writeHostJson(readJson(reply)) === writeHostJson(readJson(entry.reply!)),
       integer: () => typeof got === "number" || typeof got === "bigint",
+      answered: () => !readJson(reply).has("error"),
       launch: () => names(got) === names(want),
       exchange: () =>
         want === null ||
@@ -230,6 +232,7 @@ group("host conformance kit", () => {
     ["bodyAsText", "http-request", "android"],
     ["networkCode", "http-network", "android"],
     ["floatVersion", "envelope", "android"],
+    ["versionError", "version", "ios"],
     ["startLaunchDiffers", "host-start", "android"],
     ["startMissesChannel", "host-start", "frame"],
   ])("%s fails only %s (%s)", async (mistake, row, kind) => {

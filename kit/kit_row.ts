@@ -12,7 +12,7 @@ export interface Verdict {
 }
 
 /** How a native test compares its host's reply with a transcript entry's reply. */
-export type Compare = "same" | "integer" | "launch" | "exchange" | "error";
+export type Compare = "same" | "integer" | "answered" | "launch" | "exchange" | "error";
 
 /** One call of the run, as the transcript keeps it. */
 export interface TranscriptEntry {

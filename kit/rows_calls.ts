@@ -1,9 +1,15 @@
 import { CommandMessage } from "../src/Utils/utils";
-import { AuthMethod, ChannelName, CommandMethod } from "../src/platform/channels/channel_names";
+import {
+  AuthMethod,
+  ChannelName,
+  CommandMethod,
+  VersionMethod,
+} from "../src/platform/channels/channel_names";
 import { encodeReply } from "../src/platform/channels/envelope";
 import { writeHostJson } from "../src/platform/channels/host_json_writer";
 import { describeValue } from "../src/platform/channels/describe_value";
 import { HostFloat, type HostValue } from "../src/platform/channels/host_value";
+import { versionArgs } from "../src/platform/channels/version_announcement";
 import { KitChannel, Unknown } from "./kit_channel";
 import type { SentCall } from "./kit_link";
 import { fail, judged, skip, type KitContext, type KitRow, type Verdict } from "./kit_row";
@@ -139,6 +145,29 @@ const commandsRow: KitRow = {
       }
     });
     return judged(problems);
+  },
+};
+
+const versionRow: KitRow = {
+  id: "version",
+  title: "The version call is answered",
+  rule: 'The call "announce" on "vamble/version", which the module makes once per page with its own and the protocol\'s version, gets a success (no value is fine) or notImplemented.',
+  fix: 'Answer "announce" with {"v":1,"id":…} (and log the versions if you like), or with notImplemented; never with an error or not at all.',
+  async run(ctx) {
+    const { call, reading } = await ask(
+      ctx,
+      ChannelName.version,
+      VersionMethod.announce,
+      versionArgs(),
+    );
+    ctx.record("version", call, {
+      compare: "answered",
+      reply: encodeReply(call.id, { kind: "ok", value: null }),
+      expect: "a success with any value, or notImplemented",
+    });
+    if (reading === undefined) return fail([noReply(ctx, '"announce"')]);
+    if (reading.kind === "ok" || reading.kind === "notImplemented") return judged([]);
+    return fail([`the reply was ${describeReading(reading)}`]);
   },
 };
 
@@ -308,6 +337,7 @@ const orderRow: KitRow = {
 export const callRows: readonly KitRow[] = [
   launchRow,
   commandsRow,
+  versionRow,
   unknownMethodRow,
   unknownChannelRow,
   kindsRow,

@@ -57,7 +57,8 @@ export const hostStartRow: KitRow = {
       }
     }
     if (start.channels !== undefined) {
-      const own = new Set<string>([KitChannel.name, Unknown.channel]);
+      // The kit's own channels, and the version call, whose answer nothing waits for.
+      const own = new Set<string>([KitChannel.name, Unknown.channel, ChannelName.version]);
       const missing = new Set<string>();
       for (const call of ctx.link.calls.values()) {
         const first = call.replies[0];

@@ -23,7 +23,8 @@ export type HostMistake =
   | "floatVersion"
   | "startLaunchDiffers"
   | "startMissesChannel"
-  | "reordersRequestHeaders";
+  | "reordersRequestHeaders"
+  | "versionError";
 
 export type HostTransportKind = "android" | "ios" | "frame";
 
@@ -153,6 +154,9 @@ export class KitHost {
           url: response.url,
         }),
       );
+    }
+    if (channel === "vamble/version" && method === "announce") {
+      return has("versionError") ? error("unsupported") : [`${head}}`];
     }
     if (channel === "vamble/kit-unknown" && has("errorForUnknownChannel"))
       return error("unknown_channel");
