@@ -1,8 +1,11 @@
 import { request, type IncomingMessage, type ServerResponse } from "node:http";
 import { readFileSync } from "node:fs";
+import { networkInterfaces } from "node:os";
 import { expect, test, vi } from "vitest";
 import { answerFeed, feedFaults } from "../dev/feed_faults";
 import { parseRange } from "../dev/feed_media";
+import { startFeedServer } from "../dev/feed_server";
+import { allBytes, kitBytesTimes } from "../kit/kit_channel";
 import { useFeedServer } from "./api_support";
 
 const feed = useFeedServer();
@@ -155,3 +158,27 @@ test("every feed answer the simulator offers is one the feed server knows", () =
     vi.useRealTimers();
   }
 });
+
+// An address of this machine that another device could reach, if it has one.
+const lanAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((info) => info?.family === "IPv4" && !info.internal)?.address;
+
+test.skipIf(lanAddress === undefined)(
+  "the server stays on loopback unless told an address, and then names that address",
+  async () => {
+    const { port } = new URL(feed.server.url);
+    await expect(fetch(`http://${lanAddress}:${port}/kit/bytes`)).rejects.toThrow();
+    const reachable = await startFeedServer({ host: lanAddress });
+    try {
+      expect(reachable.url).toMatch(new RegExp(`^http://${lanAddress}:\\d+/$`));
+      const bytes = await fetch(`${reachable.url}kit/bytes`);
+      expect(Buffer.from(await bytes.arrayBuffer())).toEqual(Buffer.from(allBytes(kitBytesTimes)));
+      await expect(
+        fetch(`http://127.0.0.1:${new URL(reachable.url).port}/kit/bytes`),
+      ).rejects.toThrow();
+    } finally {
+      await reachable.close();
+    }
+  },
+);
