@@ -10,7 +10,7 @@ import { Utlis, sendCommand } from "../Utils/utils";
 import { applyLaunchParams } from "./home/launch_params";
 import { PDFList } from "./home/pdf_list";
 import { Spinner } from "./home/spinner";
-import "../home_screen.css";
+import "./home_screen.css";
 
 export { PDFList, type PDFListProps } from "./home/pdf_list";
 

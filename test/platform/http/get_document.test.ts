@@ -3,7 +3,7 @@ import { expect, test } from "vitest";
 import { getDocument } from "../../../src/platform/http/get_document";
 import { fetchHttpClient } from "../../../src/platform/http/fetch_client";
 import { nodeHttpClient } from "../../../node/http/node_client";
-import { useFeedServer } from "../../api_support";
+import { useFeedServer } from "../../api/feed_support";
 
 const feed = useFeedServer();
 const onePage = new Uint8Array(

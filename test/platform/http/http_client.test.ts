@@ -5,7 +5,7 @@ import { fetchHttpClient } from "../../../src/platform/http/fetch_client";
 import { httpClientFactory, setHttpClientFactory } from "../../../src/platform/http/http_client";
 import type { HttpClientFactory } from "../../../src/platform/http/http_exchange";
 import { nodeHttpClient } from "../../../node/http/node_client";
-import { useFeedServer } from "../../api_support";
+import { useFeedServer } from "../../api/feed_support";
 
 const feed = useFeedServer();
 afterEach(() => setHttpClientFactory(fetchHttpClient));

@@ -1,11 +1,11 @@
 import type { ComponentChild, VNode } from "preact";
 import { expect, test, vi } from "vitest";
-import { DynData } from "../../src/model/pdf";
-import type { Navigator } from "../../src/platform/navigation/navigator";
-import { openItem, warmViewers } from "../../src/screen/home/open_item";
-import { PDFViewer } from "../../src/screen/pdf_viewer";
-import { VideoPlayerScreen } from "../../src/screen/video_player_screen";
-import { FakeClock } from "../support/fake_clock";
+import { DynData } from "../../../src/model/pdf";
+import type { Navigator } from "../../../src/platform/navigation/navigator";
+import { openItem, warmViewers } from "../../../src/screen/home/open_item";
+import { PDFViewer } from "../../../src/screen/pdf_viewer";
+import { VideoPlayerScreen } from "../../../src/screen/video_player_screen";
+import { FakeClock } from "../../support/fake_clock";
 
 function item(json: Record<string, unknown>): DynData {
   return DynData.fromJson(json);
@@ -36,8 +36,8 @@ async function tap(items: DynData[] | undefined, index: number): Promise<VNode |
   await Promise.race([
     wasPushed,
     Promise.all([
-      import("../../src/screen/pdf_viewer"),
-      import("../../src/screen/video_player_screen"),
+      import("../../../src/screen/pdf_viewer"),
+      import("../../../src/screen/video_player_screen"),
     ]).then(() => new Promise((done) => setTimeout(done, 0))),
   ]);
   return built as VNode | undefined;

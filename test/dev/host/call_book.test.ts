@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
-import { HostBridge } from "../src/platform/channels/host_bridge";
-import { TransportKind, type Delivery } from "../src/platform/channels/host_transport";
-import { CallBook, type TextPath } from "../dev/host/call_book";
+import { HostBridge } from "../../../src/platform/channels/host_bridge";
+import { TransportKind, type Delivery } from "../../../src/platform/channels/host_transport";
+import { CallBook, type TextPath } from "../../../dev/host/call_book";
 
 const ignore = (): void => {};
 

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 // The package's own name: under Node it resolves to the Node entry.
 import { API } from "vamble-content-module";
-import { useFeedServer } from "./api_support";
+import { useFeedServer } from "../api/feed_support";
 
 const feed = useFeedServer();
 
@@ -30,7 +30,7 @@ describe("the feed client under Node, with no client passed", () => {
 });
 
 test("no browser source imports Node's modules or undici", () => {
-  const src = join(import.meta.dirname, "../src");
+  const src = join(import.meta.dirname, "../../src");
   const found = readdirSync(src, { recursive: true, encoding: "utf8" })
     .filter((file) => /\.tsx?$/.test(file))
     .filter((file) =>

@@ -4,14 +4,14 @@ import {
   ReplyMode,
   type HostEffects,
   type HostSettings,
-} from "../dev/host/host_answers";
-import type { Answer, ModuleCall } from "../dev/host/host_protocol";
+} from "../../../dev/host/host_answers";
+import type { Answer, ModuleCall } from "../../../dev/host/host_protocol";
 import {
   AuthMethod,
   ChannelName,
   CommandMethod,
   PlatformMethod,
-} from "../src/platform/channels/channel_names";
+} from "../../../src/platform/channels/channel_names";
 
 const call = (channel: string, method: string, args?: unknown): ModuleCall => ({
   id: "1",

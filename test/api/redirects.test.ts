@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { fetchHttpClient } from "../src/platform/http/fetch_client";
-import { nodeHttpClient } from "../node/http/node_client";
-import { callFeed, received, useFeedServer } from "./api_support";
+import { fetchHttpClient } from "../../src/platform/http/fetch_client";
+import { nodeHttpClient } from "../../node/http/node_client";
+import { callFeed, received, useFeedServer } from "./feed_support";
 
 const feed = useFeedServer();
 const fields = new Map([["name", "Ann"]]);

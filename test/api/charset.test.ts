@@ -1,8 +1,8 @@
 import { expect, test } from "vitest";
-import { sampleItems } from "../dev/sample_feed";
-import { fetchHttpClient } from "../src/platform/http/fetch_client";
-import { nodeHttpClient } from "../node/http/node_client";
-import { callFeed, useFeedServer } from "./api_support";
+import { sampleItems } from "../../dev/sample_feed";
+import { fetchHttpClient } from "../../src/platform/http/fetch_client";
+import { nodeHttpClient } from "../../node/http/node_client";
+import { callFeed, useFeedServer } from "./feed_support";
 
 const feed = useFeedServer();
 

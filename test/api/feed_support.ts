@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect, vi } from "vitest";
-import { startFeedServer, type FeedServer } from "../dev/feed_server";
-import { API, UnassignedLocalError } from "../src/api";
-import type { PDF } from "../src/model/pdf";
-import type { HttpClientFactory } from "../src/platform/http/http_exchange";
+import { startFeedServer, type FeedServer } from "../../dev/feed_server";
+import { API, UnassignedLocalError } from "../../src/api";
+import type { PDF } from "../../src/model/pdf";
+import type { HttpClientFactory } from "../../src/platform/http/http_exchange";
 
 /** The text form every failed feed call must have. */
 export const feedErrorText = "UnassignedLocalError: Local 'response' has not been initialized.";

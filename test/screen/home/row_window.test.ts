@@ -5,7 +5,7 @@ import {
   contentHeight,
   nextWindow,
   rowWindow,
-} from "../../src/screen/home/row_window";
+} from "../../../src/screen/home/row_window";
 
 // Rows of 86 below an 8 inset; a view of 795 holds about ten of them.
 test.each([
@@ -78,7 +78,7 @@ test.each([
 });
 
 test("the row height the list starts from is the one the stylesheet draws", () => {
-  const css = readFileSync(new URL("../../src/home_screen.css", import.meta.url), "utf8");
+  const css = readFileSync(new URL("../../../src/screen/home_screen.css", import.meta.url), "utf8");
   // The pixel value of `property` in the first rule for `selector`.
   const px = (selector: string, property: string): number => {
     const rule = new RegExp(`(?:^|\\n)${selector.replace(".", "\\.")}\\s*\\{([^}]*)\\}`).exec(css);

@@ -1,8 +1,8 @@
 import { afterEach, describe as group, expect, test, vi } from "vitest";
-import { setHostBridge } from "../src/platform/channels/default_bridge";
-import { NoHostHandlerError, HostError } from "../src/platform/channels/host_channel";
-import { sendCommand, Utlis } from "../src/Utils/utils";
-import { fakeBridge, reply, type SeenCall } from "./platform/channels/fake_transport";
+import { setHostBridge } from "../../src/platform/channels/default_bridge";
+import { NoHostHandlerError, HostError } from "../../src/platform/channels/host_channel";
+import { sendCommand, Utlis } from "../../src/Utils/utils";
+import { fakeBridge, reply, type SeenCall } from "../platform/channels/fake_transport";
 
 function hostAnswering(answer: (call: SeenCall) => string | undefined) {
   const { transport, bridge } = fakeBridge(answer);

@@ -1,5 +1,10 @@
 import { expect, test } from "vitest";
-import { exportWire, redactAddress, redactWireText, type WireEntry } from "../dev/host/wire_export";
+import {
+  exportWire,
+  redactAddress,
+  redactWireText,
+  type WireEntry,
+} from "../../../dev/host/wire_export";
 
 const call = (text: string): WireEntry => ({ at: 0, from: "module", text });
 const reply = (channel: string, method: string, text: string): WireEntry => ({

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
-import { fetchHttpClient, fetchHttpClientWith } from "../src/platform/http/fetch_client";
-import type { HttpClientFactory } from "../src/platform/http/http_exchange";
-import { nodeHttpClient, nodeHttpClientWith } from "../node/http/node_client";
-import { callFeed, received, useFeedServer } from "./api_support";
+import { fetchHttpClient, fetchHttpClientWith } from "../../src/platform/http/fetch_client";
+import type { HttpClientFactory } from "../../src/platform/http/http_exchange";
+import { nodeHttpClient, nodeHttpClientWith } from "../../node/http/node_client";
+import { callFeed, received, useFeedServer } from "./feed_support";
 
 const feed = useFeedServer();
 const url = (path: string): string => feed.server.url + path;
@@ -119,7 +119,7 @@ describe("replies and faults", () => {
   });
 
   test("a refused connection fails", async () => {
-    const closed = await (await import("../dev/feed_server")).startFeedServer();
+    const closed = await (await import("../../dev/feed_server")).startFeedServer();
     await closed.close();
     expect(await callFeed(fields, closed.url + "feed", nodeHttpClient)).toBe("feed error");
   });

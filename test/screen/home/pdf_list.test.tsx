@@ -2,9 +2,9 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, expect, test } from "vitest";
-import type { DynData } from "../../src/model/pdf";
-import { NavigatorContext, type Navigator } from "../../src/platform/navigation/navigator";
-import { PDFList } from "../../src/screen/home/pdf_list";
+import type { DynData } from "../../../src/model/pdf";
+import { NavigatorContext, type Navigator } from "../../../src/platform/navigation/navigator";
+import { PDFList } from "../../../src/screen/home/pdf_list";
 
 const navigator: Navigator = {
   push: () => Promise.resolve(),

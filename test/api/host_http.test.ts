@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
-import { answerHttpExchange } from "../e2e/support/host_http";
-import type { HostCall } from "../e2e/support/fake_host";
-import { useFeedServer } from "./api_support";
+import { answerHttpExchange } from "../../e2e/support/host_http";
+import type { HostCall } from "../../e2e/support/fake_host";
+import { useFeedServer } from "./feed_support";
 
 const feed = useFeedServer();
 

@@ -2,14 +2,14 @@ import { request, type IncomingMessage, type ServerResponse } from "node:http";
 import { readFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { expect, test, vi } from "vitest";
-import { answerFeed, feedFaults } from "../dev/feed_faults";
-import { parseRange } from "../dev/feed_media";
-import { startFeedServer } from "../dev/feed_server";
-import { allBytes, kitBytesTimes } from "../kit/kit_channel";
-import { useFeedServer } from "./api_support";
+import { answerFeed, feedFaults } from "../../dev/feed_faults";
+import { parseRange } from "../../dev/feed_media";
+import { startFeedServer } from "../../dev/feed_server";
+import { allBytes, kitBytesTimes } from "../../kit/kit_channel";
+import { useFeedServer } from "./feed_support";
 
 const feed = useFeedServer();
-const file = readFileSync(new URL("../dev/media/pdf/several_pages.pdf", import.meta.url));
+const file = readFileSync(new URL("../../dev/media/pdf/several_pages.pdf", import.meta.url));
 const size = file.byteLength;
 
 test.each([

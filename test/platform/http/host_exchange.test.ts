@@ -11,7 +11,7 @@ import {
   toBase64,
 } from "../../../src/platform/http/host_exchange";
 import { httpClientFactory, setHttpClientFactory } from "../../../src/platform/http/http_client";
-import { fakeBridge, reply, type SeenCall } from "./fake_transport";
+import { fakeBridge, reply, type SeenCall } from "../channels/fake_transport";
 
 let server: Server;
 let base: string;

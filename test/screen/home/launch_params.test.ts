@@ -1,11 +1,11 @@
 import { parseTree, type Node, type ParseError } from "jsonc-parser";
 import { describe, expect, test } from "vitest";
-import { HostFloat, type HostValue } from "../../src/platform/channels/host_value";
+import { HostFloat, type HostValue } from "../../../src/platform/channels/host_value";
 import {
   readFlatTextObject,
   readJsonObjectTree,
-} from "../../src/platform/channels/launch_json_reader";
-import { applyLaunchParams, type LaunchTarget } from "../../src/screen/home/launch_params";
+} from "../../../src/platform/channels/launch_json_reader";
+import { applyLaunchParams, type LaunchTarget } from "../../../src/screen/home/launch_params";
 
 function fresh(): LaunchTarget {
   return { params: new Map(), feedUrl: "" };

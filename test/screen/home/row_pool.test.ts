@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, test } from "vitest";
-import { DynData } from "../../src/model/pdf";
-import { RowPool } from "../../src/screen/home/row_pool";
+import { DynData } from "../../../src/model/pdf";
+import { RowPool } from "../../../src/screen/home/row_pool";
 
 const items = Array.from({ length: 50 }, (_, i) =>
   DynData.fromJson({

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
-import { describeCall } from "../dev/host/host_answers";
-import type { ModuleCall } from "../dev/host/host_protocol";
+import { describeCall } from "../../../dev/host/host_answers";
+import type { ModuleCall } from "../../../dev/host/host_protocol";
 
 const call = (channel: string, method: string, args?: unknown): ModuleCall => ({
   id: "1",
