@@ -1,11 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { openHome, startRig, type HomeRig } from "./home_harness";
-import { PdfItem, firstPageDrawn, openPdf, tap } from "./pdf_harness";
+import { openHome, startRig, type HomeRig } from "./support/home_rig";
+import { PdfItem, firstPageDrawn, openPdf, tap } from "./support/pdf_rig";
 import { runAxe, type KnownException } from "./support/axe";
 import { contrastOverFrame, type Rgba } from "./support/contrast";
 import type { HostHandler } from "./support/fake_host";
-import { frontControls, openList, openVideo, press, VideoRow } from "./video_rig";
+import { frontControls, openList, openVideo, press, VideoRow } from "./support/video_rig";
 
 /**
  * Every finding that stays, in one place. Contrast entries carry the ratio measured here: a

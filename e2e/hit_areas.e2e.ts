@@ -1,8 +1,8 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { startRig, type HomeRig } from "./home_harness";
-import { PdfItem, firstPageDrawn } from "./pdf_harness";
-import { frontControls, openList, openVideo, press, VideoRow } from "./video_rig";
+import { startRig, type HomeRig } from "./support/home_rig";
+import { PdfItem, firstPageDrawn } from "./support/pdf_rig";
+import { frontControls, openList, openVideo, press, VideoRow } from "./support/video_rig";
 
 /** The smallest hit area a control may have, in CSS pixels, on each system. */
 const minimum = { android: 48, desktop: 48, ios: 44 } as const;

@@ -8,7 +8,7 @@ import {
   paramsFor,
   startRig,
   type HomeRig,
-} from "./home_harness";
+} from "./support/home_rig";
 
 let rig: HomeRig;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe as group, expect, test } from "vitest";
 import type { HostAnswer, HostCall } from "./support/fake_host";
 import { answerHttpExchange } from "./support/host_http";
-import { openHome, paramsFor, startRig, type HomeRig } from "./home_harness";
+import { openHome, paramsFor, startRig, type HomeRig } from "./support/home_rig";
 
 let rig: HomeRig;
 beforeAll(async () => {

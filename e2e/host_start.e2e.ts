@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { feedExchanges, openHome, startRig, type HomeRig } from "./home_harness";
+import { feedExchanges, openHome, startRig, type HomeRig } from "./support/home_rig";
 
 let rig: HomeRig;
 beforeAll(async () => {

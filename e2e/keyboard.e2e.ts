@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { openHome, startRig, type HomeRig } from "./home_harness";
-import { PdfItem, firstPageDrawn, headPage } from "./pdf_harness";
+import { openHome, startRig, type HomeRig } from "./support/home_rig";
+import { PdfItem, firstPageDrawn, headPage } from "./support/pdf_rig";
 import { focused, pressKey, tabTo } from "./support/focus";
-import { openList, openVideo, press, VideoRow } from "./video_rig";
+import { openList, openVideo, press, VideoRow } from "./support/video_rig";
 
 let rig: HomeRig;
 beforeAll(async () => {

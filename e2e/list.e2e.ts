@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { withoutNativeHls } from "./video_rig";
+import { withoutNativeHls } from "./support/video_rig";
 import {
   backArrow,
   barrier,
@@ -10,7 +10,7 @@ import {
   startRig,
   type HomeRig,
   type OpenedHome,
-} from "./home_harness";
+} from "./support/home_rig";
 
 let rig: HomeRig;
 beforeAll(async () => {

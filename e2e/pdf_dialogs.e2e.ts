@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { startRig, type HomeRig } from "./home_harness";
+import { startRig, type HomeRig } from "./support/home_rig";
 import type { FakeHost } from "./support/fake_host";
-import { PdfItem, firstPageDrawn, headPage, openPdf, tap } from "./pdf_harness";
+import { PdfItem, firstPageDrawn, headPage, openPdf, tap } from "./support/pdf_rig";
 
 let rig: HomeRig;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { startRig, type HomeRig } from "./home_harness";
+import { startRig, type HomeRig } from "./support/home_rig";
 import type { HostAnswer, HostHandler } from "./support/fake_host";
 import { answerHttpExchange } from "./support/host_http";
-import { PdfItem, gate, firstPageDrawn, openPdf, tap } from "./pdf_harness";
+import { PdfItem, gate, firstPageDrawn, openPdf, tap } from "./support/pdf_rig";
 
 let rig: HomeRig;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { SeveralPages } from "../dev/media/pdf/make_fixtures";
-import { serveJson, startRig, type HomeRig } from "./home_harness";
-import { PdfItem, firstPageDrawn, openPdf, pdfZoom } from "./pdf_harness";
+import { serveJson, startRig, type HomeRig } from "./support/home_rig";
+import { PdfItem, firstPageDrawn, openPdf, pdfZoom } from "./support/pdf_rig";
 
 let rig: HomeRig;
 beforeAll(async () => {

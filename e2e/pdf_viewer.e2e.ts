@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { makeNumberedPages } from "../dev/media/pdf/make_fixtures";
-import { startRig, type HomeRig } from "./home_harness";
+import { startRig, type HomeRig } from "./support/home_rig";
 import { answerHttpExchange } from "./support/host_http";
 import type { HostAnswer } from "./support/fake_host";
 import {
@@ -12,7 +12,7 @@ import {
   pdfZoom,
   pinch,
   serveDocument,
-} from "./pdf_harness";
+} from "./support/pdf_rig";
 
 let rig: HomeRig;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Page } from "playwright-core";
-import { startRig, type HomeRig } from "./home_harness";
+import { startRig, type HomeRig } from "./support/home_rig";
 import type { FakeHost } from "./support/fake_host";
-import { openList, openVideo, press, systemCalls, videoState, VideoRow } from "./video_rig";
+import { openList, openVideo, press, systemCalls, videoState, VideoRow } from "./support/video_rig";
 
 let rig: HomeRig;
 beforeAll(async () => {

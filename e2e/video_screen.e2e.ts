@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startRig, type HomeRig } from "./home_harness";
+import { startRig, type HomeRig } from "./support/home_rig";
 import {
   frontBack,
   frontControls,
@@ -10,7 +10,7 @@ import {
   videoState,
   VideoRow,
   withoutNativeHls,
-} from "./video_rig";
+} from "./support/video_rig";
 
 let rig: HomeRig;
 beforeAll(async () => {

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { startRig, type HomeRig } from "./home_harness";
-import { frontControls, openList, openVideo, press, videoState, VideoRow } from "./video_rig";
+import { startRig, type HomeRig } from "./support/home_rig";
+import {
+  frontControls,
+  openList,
+  openVideo,
+  press,
+  videoState,
+  VideoRow,
+} from "./support/video_rig";
 
 let rig: HomeRig;
 beforeAll(async () => {

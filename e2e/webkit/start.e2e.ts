@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { watchBodies } from "../home_harness";
+import { watchBodies } from "../support/home_rig";
 import type { ScriptedHost } from "./webkit_host";
 import {
   clickOn,

@@ -1,11 +1,11 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
-import { startFeedServer, type FeedServer } from "../dev/feed_server";
-import { iosUserAgent, launchBrowser, newPhoneContext } from "./support/browser";
-import { FakeHost, type HostHandler } from "./support/fake_host";
-import { answerHttpExchange } from "./support/host_http";
-import { distDir, serveFolder, type StaticServer } from "./support/static_server";
+import { startFeedServer, type FeedServer } from "../../dev/feed_server";
+import { iosUserAgent, launchBrowser, newPhoneContext } from "./browser";
+import { FakeHost, type HostHandler } from "./fake_host";
+import { answerHttpExchange } from "./host_http";
+import { distDir, serveFolder, type StaticServer } from "./static_server";
 
 /** What a home-screen test runs against: Chromium, the built module and the sample feed server. */
 export interface HomeRig {

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from "playwright-core";
-import type { HostAnswer, HostCall, HostHandler } from "./support/fake_host";
-import { openHome, type HomeRig, type OpenOptions, type OpenedHome } from "./home_harness";
+import type { HostAnswer, HostCall, HostHandler } from "./fake_host";
+import { openHome, type HomeRig, type OpenOptions, type OpenedHome } from "./home_rig";
 
 /** Titles of the sample feed's PDF items. */
 export const PdfItem = {

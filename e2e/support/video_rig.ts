@@ -1,8 +1,8 @@
 import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
-import { paramsFor, type HomeRig } from "./home_harness";
-import { iosUserAgent, newPhoneContext } from "./support/browser";
-import { FakeHost, type HostCall, type HostHandler } from "./support/fake_host";
-import { answerHttpExchange } from "./support/host_http";
+import { paramsFor, type HomeRig } from "./home_rig";
+import { iosUserAgent, newPhoneContext } from "./browser";
+import { FakeHost, type HostCall, type HostHandler } from "./fake_host";
+import { answerHttpExchange } from "./host_http";
 
 /** Titles of the sample feed's video rows. */
 export const VideoRow = {
