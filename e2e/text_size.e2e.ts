@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { openHome, startRig, type HomeRig } from "./home_harness";
-import { PdfItem, firstPageDrawn } from "./pdf_harness";
-import { frontControls, openList, openVideo, press, VideoRow } from "./video_rig";
+import { openHome, startRig, type HomeRig } from "./support/home_rig";
+import { PdfItem, firstPageDrawn } from "./support/pdf_rig";
+import { frontControls, openList, openVideo, press, VideoRow } from "./support/video_rig";
 
 /**
  * The reader's text size at 200 %: the engine's default font size doubled, as a browser's text
