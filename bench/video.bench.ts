@@ -6,7 +6,7 @@ import { startFeedServer, type FeedServer } from "../dev/feed_server";
 import { launchBrowser, newPhoneContext } from "../e2e/support/browser";
 import { FakeHost } from "../e2e/support/fake_host";
 import { answerHttpExchange } from "../e2e/support/host_http";
-import { withoutNativeHls } from "../e2e/video_rig";
+import { withoutNativeHls } from "../e2e/support/video_rig";
 import { distDir, serveFolder, type StaticServer } from "../e2e/support/static_server";
 
 const samples = 61; // first-frame times vary by a display frame; more rounds steady the medians
