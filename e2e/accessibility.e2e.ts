@@ -135,6 +135,23 @@ describe("PDF viewer", () => {
     await context.close();
   });
 
+  test("each refused password is said again as a new alert, and the focus stays in the field", async () => {
+    const { page, context } = await openPdf(rig, PdfItem.password);
+    const field = page.locator("#pdf-password");
+    const alert = page.locator('[role="alert"]', { hasText: "Invalid Password" });
+    await field.fill("wrong");
+    await field.press("Enter");
+    await alert.waitFor();
+    const first = await alert.elementHandle();
+    await field.fill("wrong again");
+    await field.press("Enter");
+    await expect.poll(() => first?.evaluate((e) => e.isConnected)).toBe(false);
+    await alert.waitFor();
+    expect(await field.getAttribute("aria-describedby")).toBe(await alert.getAttribute("id"));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("pdf-password");
+    await context.close();
+  });
+
   test("a document that cannot be read leaves an empty view without findings", async () => {
     const { page, context } = await openPdf(rig, PdfItem.missing);
     await page.waitForSelector('.pdf-view[data-phase="failed"]');

@@ -28,7 +28,7 @@ async function roundTrip(page: Page, steps: number): Promise<string[]> {
 
 describe("PDF viewer by keyboard", () => {
   test("open a PDF, go to a page, and leave, with the focus in sight at every step", async () => {
-    const { page, context } = await openHome(rig);
+    const { page, host, context } = await openHome(rig);
     await page.waitForSelector(".pdf-row");
     await tabTo(page, PdfItem.several);
     await page.keyboard.press("Enter");
@@ -68,6 +68,10 @@ describe("PDF viewer by keyboard", () => {
     // A new home screen: its list can be reached again.
     await page.waitForSelector(".vamble-page:not([hidden]) .pdf-row");
     await tabTo(page, PdfItem.several);
+    // The home screen is left through its back arrow: the host is asked for its dashboard.
+    await tabTo(page, "Back", true);
+    await page.keyboard.press("Enter");
+    await host.waitFor(() => host.callsOf("vambleToNative", "goToDashboardScreen").length === 1);
     await context.close();
   });
 });
@@ -123,6 +127,15 @@ describe("video by keyboard", () => {
       await pressKey(page, "Enter");
       await expect.poll(() => rate(page)).toBe(0.75);
       expect((await focused(page)).name).toBe(`button ${speed}`);
+
+      // Full screen is a page of its own: in and out by keyboard, the focus coming back.
+      await tabTo(page, "Enter full screen", os === "ios");
+      await page.keyboard.press("Enter");
+      await page.locator("[data-testid='video-full-screen']").waitFor();
+      await tabTo(page, "Exit full screen");
+      await page.keyboard.press("Enter");
+      await page.locator("[data-testid='video-full-screen']").waitFor({ state: "detached" });
+      await expect.poll(async () => (await focused(page)).name).toBe("button Enter full screen");
 
       await tabTo(page, "Back", true);
       await page.keyboard.press("Enter");
