@@ -313,7 +313,7 @@ test("a feed answer picked from the list: the launch address points at it and th
 });
 
 test("the exported log holds every wire text, with the secrets redacted", async () => {
-  const page = await openSimulator();
+  const page = await openSimulator("?os=linux");
   await page.fill(
     "#launch",
     JSON.stringify({
@@ -334,6 +334,9 @@ test("the exported log holds every wire text, with the secrets redacted", async 
   const lines = text.split("\n");
   const calls = lines.filter((line) => / → \{/.test(line));
   const replies = lines.filter((line) => / ← \{/.test(line));
+  // Over the frame: the hello first, then each call and its reply.
+  expect(calls[0]).toMatch(/ → \{"v":1,"hello":"vamble"\}$/);
+  calls.shift();
   expect(calls.some((line) => line.includes(`"method":"${AuthMethod.nativeToVamble}"`))).toBe(true);
   expect(calls.length).toBe(replies.length);
   const launchReply = replies.find((line) => line.includes("user_id"));

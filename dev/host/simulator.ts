@@ -122,6 +122,7 @@ window.addEventListener("message", (event) => {
     log.add(LogKind.host, "a hello from a page the simulator did not set up: ignored");
     return;
   }
+  recorder.wire({ from: "module", text: frameHello, note: "the hello, with its MessagePort" });
   current.side.hello(event.ports[0] as MessagePort, offeredStart());
 });
 
