@@ -93,6 +93,7 @@ export class PageSlot {
     this.#spinner = document.createElement("div");
     this.#spinner.className = "pdf-page__spinner";
     this.#spinner.setAttribute("role", "progressbar");
+    this.#spinner.setAttribute("aria-label", `Loading page ${this.index + 1}`);
     this.element.append(this.#spinner);
   }
 
