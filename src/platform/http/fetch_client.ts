@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from "../system/clock";
 import { deadConnectionMs } from "./dead_connection";
 import type { HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from "./http_exchange";
 import { announcedLength, BodyCollector, maxBodyBytes } from "./body_collector";
@@ -8,6 +9,8 @@ export interface FetchClientOptions {
   readonly deadConnectionMs?: number;
   /** The largest body taken in; `maxBodyBytes` unless a test sets a smaller one. */
   readonly maxBodyBytes?: number;
+  /** The clock of the time limit; the page's own by default. */
+  readonly clock?: Clock;
 }
 
 class FetchHttpClient implements HttpClient {
@@ -16,6 +19,7 @@ class FetchHttpClient implements HttpClient {
   constructor(
     private readonly _limitMs: number,
     private readonly _maxBodyBytes: number,
+    private readonly _clock: Clock,
   ) {}
 
   async exchange(request: HttpRequest): Promise<HttpResponse> {
@@ -23,10 +27,11 @@ class FetchHttpClient implements HttpClient {
     // The page sees the head only once it is whole, so until then the limit runs from the start.
     let waitingFor = `the whole response head within ${this._limitMs} ms of the request's start`;
     const abort = (): void => stop.abort(new Error(`expected ${waitingFor}, got none`));
-    let timer = setTimeout(abort, this._limitMs);
+    const clock = this._clock;
+    let timer = clock.setTimeout(abort, this._limitMs);
     const rearm = (): void => {
-      clearTimeout(timer);
-      timer = setTimeout(abort, this._limitMs);
+      clock.clearTimeout(timer);
+      timer = clock.setTimeout(abort, this._limitMs);
     };
     const onOuter = (): void => stop.abort(request.signal?.reason ?? this._closed.signal.reason);
     request.signal?.addEventListener("abort", onOuter, { once: true });
@@ -78,7 +83,7 @@ class FetchHttpClient implements HttpClient {
         url: response.url || request.url,
       };
     } finally {
-      clearTimeout(timer);
+      clock.clearTimeout(timer);
       request.signal?.removeEventListener("abort", onOuter);
       this._closed.signal.removeEventListener("abort", onOuter);
     }
@@ -95,7 +100,8 @@ class FetchHttpClient implements HttpClient {
 export function fetchHttpClientWith(options: FetchClientOptions = {}): HttpClientFactory {
   const limitMs = options.deadConnectionMs ?? deadConnectionMs;
   const maxBytes = options.maxBodyBytes ?? maxBodyBytes;
-  return () => new FetchHttpClient(limitMs, maxBytes);
+  const clock = options.clock ?? systemClock;
+  return () => new FetchHttpClient(limitMs, maxBytes, clock);
 }
 
 /** The fetch adapter, used when the host offers no exchange of its own. */
