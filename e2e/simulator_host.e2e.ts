@@ -108,6 +108,14 @@ test("answer modes: the web fallback without a handler, an error, a call that wa
   const module = page.frameLocator("#module");
   const exchange = `${ChannelName.http} ${PlatformMethod.exchange}`;
 
+  // Android's default base64, in lines of 76: the module reads it and the list comes.
+  await page.check("#diagnostics");
+  await page.selectOption(`[aria-label="Answer to ${PlatformMethod.exchange}"]`, "wrappedBase64");
+  await reload(page, exchange);
+  await module.locator(".vamble-page").last().getByText("How to apply").waitFor();
+  expect(await hasRow(page, (row) => row.includes("Host diagnostics"))).toBe(false);
+  await page.uncheck("#diagnostics");
+
   // No exchange handler: the module fetches the feed itself (the sample feed allows it).
   await page.selectOption(`[aria-label="Answer to ${PlatformMethod.exchange}"]`, "noHandler");
   await reload(page, authCall);

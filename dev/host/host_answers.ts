@@ -6,6 +6,7 @@ import {
   VersionMethod,
 } from "../../src/platform/channels/channel_names";
 import { KitChannel } from "../../kit/kit_channel";
+import { ExchangeVariant, exchangeVariant } from "./exchange_variants";
 import { commandAnswer, type Answer, type ModuleCall } from "./host_protocol";
 
 /** How the simulated host answers one channel's method. */
@@ -18,6 +19,10 @@ export const ReplyMode = {
   nothing: "nothing",
   /** The host's own success: it does what was asked and answers as the guide says. */
   ok: "ok",
+  /** The exchange's response, its body's base64 wrapped in lines of 76 (Android's default). */
+  wrappedBase64: ExchangeVariant.wrappedBase64,
+  /** The exchange's response of status 400 or more as an error reply, a host's mistake. */
+  statusAsError: ExchangeVariant.statusAsError,
   /** No handler: the module ends a host channel's call, and uses its web fallback for its own. */
   noHandler: "noHandler",
   error: "error",
@@ -50,9 +55,13 @@ export const channelRows: readonly ChannelRow[] = [
     method,
     modes: [ReplyMode.integer, ReplyMode.float, ReplyMode.nothing, ...failures],
   })),
+  {
+    channel: ChannelName.http,
+    method: PlatformMethod.exchange,
+    modes: [ReplyMode.ok, ReplyMode.wrappedBase64, ReplyMode.statusAsError, ...failures],
+  },
   ...(
     [
-      [ChannelName.http, PlatformMethod.exchange],
       [ChannelName.orientation, PlatformMethod.allowOrientations],
       [ChannelName.systemBars, PlatformMethod.showSystemBars],
       [ChannelName.wakeLock, PlatformMethod.setKeepScreenOn],
@@ -162,6 +171,9 @@ function hostSuccess(
     case ReplyMode.integer:
     case ReplyMode.float:
       return commandAnswer(mode, integer);
+    case ReplyMode.wrappedBase64:
+    case ReplyMode.statusAsError:
+      return effects.exchange(call.args).then((answer) => exchangeVariant(mode, answer));
     default:
       return platformSuccess(call, effects);
   }

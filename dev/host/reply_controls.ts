@@ -7,6 +7,8 @@ const labels: Readonly<Record<ReplyMode, string>> = {
   float: "float (1.0)",
   nothing: "nothing",
   ok: "ok",
+  wrappedBase64: "ok, base64 in lines of 76 (Android's default)",
+  statusAsError: "ok, but 4xx and 5xx as an error (a mistake)",
   noHandler: "no handler (notImplemented)",
   error: "error",
   delayed: "delayed",

@@ -25,7 +25,11 @@ const auth = call(ChannelName.auth, AuthMethod.nativeToVamble);
 const chat = call(ChannelName.command, CommandMethod.callHelpShift, { message: "m" });
 const exchange = call(ChannelName.http, PlatformMethod.exchange, { url: "http://h/" });
 const rotate = call(ChannelName.orientation, PlatformMethod.allowOrientations, ["x"]);
-const proxied: Answer = { kind: "value", json: '{"status":200}' };
+const body = "QUJD".repeat(25); // 100 characters of base64
+const proxied: Answer = {
+  kind: "value",
+  json: `{"status":404,"headers":[["A","1"]],"body":"${body}","url":"http://h/"}`,
+};
 
 // Each mode of a row: the answer, and what the host did on the device (in order).
 test.each([
@@ -61,6 +65,23 @@ test.each([
   ],
   ["a command never answered", chat, ReplyMode.never, undefined, []],
   ["the exchange through the proxy", exchange, ReplyMode.ok, proxied, ["exchange"]],
+  [
+    "the exchange with its body's base64 in lines of 76",
+    exchange,
+    ReplyMode.wrappedBase64,
+    {
+      kind: "value",
+      json: `{"status":404,"headers":[["A","1"]],"body":"${body.slice(0, 76)}\\n${body.slice(76)}\\n","url":"http://h/"}`,
+    },
+    ["exchange"],
+  ],
+  [
+    "the exchange's 404 as an error reply",
+    exchange,
+    ReplyMode.statusAsError,
+    { kind: "error", code: "http", message: "status 404" },
+    ["exchange"],
+  ],
   [
     "no exchange handler: nothing is fetched",
     exchange,
