@@ -106,7 +106,11 @@ export class KitPage implements KitView {
     download.href = URL.createObjectURL(new Blob([transcript], { type: "application/json" }));
     (this._doc.getElementById("kit-copy") as HTMLButtonElement).addEventListener("click", () => {
       area.select();
-      void navigator.clipboard?.writeText(transcript).catch(() => this._doc.execCommand("copy"));
+      // A WebView may lack the clipboard API or refuse it; the selected text is copied instead.
+      const viaSelection = () => this._doc.execCommand("copy");
+      const clipboard = navigator.clipboard as Clipboard | undefined;
+      if (clipboard === undefined) viaSelection();
+      else clipboard.writeText(transcript).catch(viaSelection);
     });
     this._doc.body.dataset.kit = "done";
   }
