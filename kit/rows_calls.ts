@@ -38,11 +38,40 @@ function redactedLaunch(object: ReadonlyMap<string, HostValue>): string {
 /** Where the launch row leaves the first launch reply, for the start row to compare. */
 export const launchReading = "launchReading";
 
-/** The member names of a launch text, in order (none when it holds no object). */
-function memberNames(text: string): string[] {
-  const read = readText(text);
-  return "value" in read && read.value instanceof Map ? Array.from(read.value.keys()) : [];
+/** The launch object of a reply, when the reply is a success holding a text with one object. */
+function launchObject(reading: Reading | undefined): ReadonlyMap<string, HostValue> | undefined {
+  if (reading?.kind !== "ok" || typeof reading.value !== "string") return undefined;
+  const read = readText(reading.value);
+  return "value" in read && read.value instanceof Map ? read.value : undefined;
 }
+
+/** What is wrong with one launch reply, or nothing. */
+function launchProblems(ctx: KitContext, reading: Reading | undefined): string[] {
+  if (reading === undefined) return [noReply(ctx, '"nativeToVamble"')];
+  if (reading.kind !== "ok") return [`the reply was ${describeReading(reading)}`];
+  const value = reading.value;
+  if (typeof value !== "string") {
+    return [`expected a text holding the JSON object, got ${describeValue(value)}`];
+  }
+  const read = readText(value);
+  if ("why" in read) return [`the launch text is ${read.why}`];
+  if (!(read.value instanceof Map)) {
+    return [`expected the launch text to hold a JSON object, got ${describeValue(read.value)}`];
+  }
+  const problems: string[] = [];
+  const url = read.value.get("url");
+  if (typeof url !== "string" || url === "") {
+    problems.push(`expected "url" to be a non-empty text, got ${describeValue(url ?? null)}`);
+  }
+  for (const [name, member] of read.value as ReadonlyMap<string, HostValue>) {
+    if (name !== "url" && typeof member !== "string") {
+      problems.push(`expected the member "${name}" to be a text, got ${describeValue(member)}`);
+    }
+  }
+  return problems;
+}
+
+const quotedNames = (names: readonly string[]) => names.map((n) => JSON.stringify(n)).join(", ");
 
 const launchRow: KitRow = {
   id: "launch",
@@ -50,70 +79,37 @@ const launchRow: KitRow = {
   rule: 'The reply to "nativeToVamble" is a success holding a text; the text is one JSON object with a text "url", its members are texts, and their order stays the same from call to call.',
   fix: 'Answer "ok" with the launch parameters as one JSON text (a string member, not an object), written by an order-keeping writer, with "url" and text values only.',
   async run(ctx) {
-    const texts: string[] = [];
-    const problems: string[] = [];
-    const notes: string[] = [];
-    for (const round of [1, 2]) {
+    // Asked twice, as the module asks each time its home screen starts: the order must hold.
+    const readings: Array<Reading | undefined> = [];
+    for (const round of [0, 1]) {
       const { call, reading } = await ask(ctx, ChannelName.auth, AuthMethod.nativeToVamble);
-      if (round === 1) ctx.shared.set(launchReading, reading);
-      if (reading === undefined) return fail([noReply(ctx, '"nativeToVamble"')]);
-      if (reading.kind !== "ok") return fail([`the reply was ${describeReading(reading)}`]);
-      const value = reading.value;
-      if (value === null) {
-        ctx.record("launch", call, {
-          compare: "launch",
-          reply: encodeReply(call.id, { kind: "ok", value: null }),
-        });
-        return {
-          status: "warn",
-          notes: [
-            "a success with no value: the module then has no feed address and shows its failure text",
-          ],
-        };
-      }
-      if (typeof value !== "string") {
-        return fail([`expected a text holding the JSON object, got ${describeValue(value)}`]);
-      }
-      const read = readText(value);
-      if ("why" in read) return fail([`the launch text is ${read.why}`]);
-      if (!(read.value instanceof Map)) {
-        return fail([
-          `expected the launch text to hold a JSON object, got ${describeValue(read.value)}`,
-        ]);
-      }
-      const object = read.value as ReadonlyMap<string, HostValue>;
+      if (round === 0) ctx.shared.set(launchReading, reading);
+      readings.push(reading);
+      const object = launchObject(reading) ?? new Map([["url", "…"]]);
       ctx.record("launch", call, {
         compare: "launch",
         reply: encodeReply(call.id, { kind: "ok", value: redactedLaunch(object) }),
         expect:
           "a success holding one JSON object text with the same member names in this order; the values are the host's own",
       });
-      texts.push(value);
-      if (round === 2) break;
-      const url = object.get("url");
-      if (typeof url !== "string" || url === "") {
-        problems.push(`expected "url" to be a non-empty text, got ${describeValue(url ?? null)}`);
-      }
-      for (const [name, member] of object) {
-        if (name !== "url" && typeof member !== "string") {
-          problems.push(`expected the member "${name}" to be a text, got ${describeValue(member)}`);
-        }
-      }
-      notes.push(
-        `${object.size} members: ${Array.from(object.keys(), (n) => `"${n}"`).join(", ")}`,
-      );
     }
-    const [first, second] = texts;
-    if (first !== undefined && second !== undefined && first !== second) {
-      const a = memberNames(first);
-      const b = memberNames(second);
-      if (a.join("\n") !== b.join("\n")) {
-        problems.push(
-          `the second reply lists the members in another order (${b.map((n) => `"${n}"`).join(", ")})`,
-        );
-      }
+    const [first, second] = readings;
+    if (first?.kind === "ok" && first.value === null) {
+      return {
+        status: "warn",
+        notes: [
+          "a success with no value: the module then has no feed address and shows its failure text",
+        ],
+      };
     }
-    return judged(problems, notes);
+    const problems = launchProblems(ctx, first);
+    if (problems.length > 0) return judged(problems);
+    const names = Array.from(launchObject(first)?.keys() ?? []);
+    const again = Array.from(launchObject(second)?.keys() ?? []);
+    if (names.join("\n") !== again.join("\n")) {
+      problems.push(`the second reply lists the members in another order (${quotedNames(again)})`);
+    }
+    return judged(problems, [`${names.length} members: ${quotedNames(names)}`]);
   },
 };
 
