@@ -4,9 +4,18 @@ import { kindOf } from "../channels/describe_value";
 export const formContentType = "application/x-www-form-urlencoded; charset=utf-8";
 
 // Byte -> its form encoding: letters, digits and - . _ ~ as themselves, space as "+", else %XX.
+// Built at start without a regular expression: 256 tests of one would cost more than the table.
+const unescaped = (byte: number) =>
+  (byte >= 0x41 && byte <= 0x5a) ||
+  (byte >= 0x61 && byte <= 0x7a) ||
+  (byte >= 0x30 && byte <= 0x39) ||
+  byte === 0x2d ||
+  byte === 0x2e ||
+  byte === 0x5f ||
+  byte === 0x7e;
 const encodedByte: readonly string[] = Array.from({ length: 256 }, (_, byte) => {
   const char = String.fromCharCode(byte);
-  if (/^[A-Za-z0-9\-._~]$/.test(char)) return char;
+  if (unescaped(byte)) return char;
   if (byte === 0x20) return "+";
   return "%" + byte.toString(16).toUpperCase().padStart(2, "0");
 });

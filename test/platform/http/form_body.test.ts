@@ -63,3 +63,16 @@ test.each([
     ),
   ).toThrow(message);
 });
+
+test("every ASCII character is kept or escaped as the form encoding says", () => {
+  for (let code = 0; code < 128; code++) {
+    const char = String.fromCharCode(code);
+    const kept = /^[A-Za-z0-9\-._~]$/.test(char);
+    const want = kept
+      ? char
+      : code === 0x20
+        ? "+"
+        : `%${code.toString(16).toUpperCase().padStart(2, "0")}`;
+    expect(new TextDecoder().decode(encodeFormBody(new Map([["k", char]])))).toBe(`k=${want}`);
+  }
+});
