@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openHome, startRig, type HomeRig } from "./support/home_rig";
-import { PdfItem, firstPageDrawn, openPdf, tap } from "./support/pdf_rig";
+import { PdfItem, firstPageDrawn, headPage, openPdf, tap } from "./support/pdf_rig";
 import { runAxe, type KnownException } from "./support/axe";
 import { contrastOverFrame, type Rgba } from "./support/contrast";
 import type { HostHandler } from "./support/fake_host";
@@ -111,7 +111,12 @@ describe("PDF viewer", () => {
     await page.getByRole("button", { name: "OK" }).click();
     await page.getByText("Please enter a valid number").waitFor();
     expect(await violations(page), "Go to page, refused").toEqual([]);
-    await page.getByRole("button", { name: "CANCEL" }).click();
+    await page.locator('[role="dialog"] input').fill("2");
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => headPage(page)).toBe("2");
+    expect(await violations(page), "after the jump, with its words in the live region").toEqual([]);
+    await page.locator(".pdf-view__scroller").evaluate((e) => e.scrollTo(0, 0));
+    await expect.poll(() => headPage(page)).toBe("1");
     await tap(page, '.pdf-page__link[data-link="https://example.org/"]');
     await page.getByText("Open Web Page").waitFor();
     expect(await violations(page), "Open Web Page").toEqual([]);
@@ -161,28 +166,45 @@ describe("PDF viewer", () => {
 });
 
 describe("video player", () => {
-  test.each(["android", "ios"] as const)("%s: controls, sheets and full screen", async (os) => {
-    const { page, context } = await openList(rig, { os });
-    await openVideo(page, VideoRow.landscape);
-    await press(page, "Pause");
-    expect(await violations(page), "paused with controls").toEqual([]);
-    if (os === "android") {
-      await press(page, "Options");
-      await page.getByText("Playback speed").waitFor();
-      expect(await violations(page), "options sheet").toEqual([]);
-      await page.getByText("Playback speed").click();
-    } else {
-      await press(page, "Playback speed");
-    }
-    await page.locator('[role="dialog"][aria-label="Playback speed"]').waitFor();
-    expect(await violations(page), "speed sheet").toEqual([]);
-    await page.getByRole("menuitemradio", { name: "1.0" }).click();
-    await press(page, "Enter full screen");
-    await page.locator("[data-testid='video-full-screen'] .vp-controls").waitFor();
-    await press(page, "Play");
-    expect(await violations(page), "full screen").toEqual([]);
-    await context.close();
-  });
+  test.each(["android", "ios", "desktop"] as const)(
+    "%s: controls, sheets and full screen",
+    async (system) => {
+      const os = system === "ios" ? "ios" : "android";
+      const { page, context } = await openList(rig, {
+        os,
+        ...(system === "desktop"
+          ? {
+              query: "?os=linux",
+              context: {
+                viewport: { width: 1280, height: 800 },
+                isMobile: false,
+                hasTouch: false,
+                deviceScaleFactor: 1,
+              },
+            }
+          : {}),
+      });
+      await openVideo(page, VideoRow.landscape);
+      await press(page, "Pause");
+      expect(await violations(page), "paused with controls").toEqual([]);
+      if (os === "android") {
+        await press(page, "Options");
+        await page.getByText("Playback speed").waitFor();
+        expect(await violations(page), "options sheet").toEqual([]);
+        await page.getByText("Playback speed").click();
+      } else {
+        await press(page, "Playback speed");
+      }
+      await page.locator('[role="dialog"][aria-label="Playback speed"]').waitFor();
+      expect(await violations(page), "speed sheet").toEqual([]);
+      await page.getByRole("menuitemradio", { name: "1.0" }).click();
+      await press(page, "Enter full screen");
+      await page.locator("[data-testid='video-full-screen'] .vp-controls").waitFor();
+      await press(page, "Play");
+      expect(await violations(page), "full screen").toEqual([]);
+      await context.close();
+    },
+  );
 
   test("a video that fails shows only its error icon, without findings", async () => {
     const { page, context } = await openList(rig);
