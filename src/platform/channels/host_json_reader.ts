@@ -1,7 +1,9 @@
 // Why a reader of our own: host texts carry the int/float distinction ("1.0" is a float) and
 // member order, and JSON.parse loses both (it reads 1.0 as 1 and lists integer-like names
-// first). Its tests hold it to JSON.parse and to jsonc-parser's strict parseTree: the same texts
-// accepted and the same values read, on a fixed list and on generated and damaged texts.
+// first). test/platform/channels/host_json_reader.test.ts holds it to JSON.parse and to
+// jsonc-parser's strict parseTree: the same texts accepted and the same values read, on a fixed
+// list and on generated and damaged texts. test/screen/home/launch_params.test.ts holds the
+// launch-parameter reading to parseTree.
 import { HostFloat, type HostValue } from "./host_value";
 
 /** The range of the host protocol's integers: signed 64-bit. */
