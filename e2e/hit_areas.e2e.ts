@@ -35,7 +35,9 @@ afterAll(async () => {
  * The area that takes a touch aimed at the control, through its centre: how far the engine's
  * hit test keeps finding the control going left and right, and up and down.
  */
-async function hitArea(control: Locator): Promise<{ width: number; height: number }> {
+async function hitArea(
+  control: Locator,
+): Promise<{ width: number; height: number; icon: string | null }> {
   return control.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const cx = box.left + box.width / 2;
@@ -49,7 +51,14 @@ async function hitArea(control: Locator): Promise<{ width: number; height: numbe
       while (step < 400 && hits(cx + dx * (step + 0.5), cy + dy * (step + 0.5))) step++;
       return step;
     };
-    return { width: reach(-1, 0) + reach(1, 0), height: reach(0, -1) + reach(0, 1) };
+    // The drawn icon keeps the size it is drawn at: only the area around it grows.
+    const svg = element.querySelector("svg");
+    const drawn = svg?.getBoundingClientRect();
+    const icon =
+      svg === null || drawn === undefined
+        ? null
+        : `${Math.round(drawn.width)}×${Math.round(drawn.height)} of ${svg.getAttribute("width")}`;
+    return { width: reach(-1, 0) + reach(1, 0), height: reach(0, -1) + reach(0, 1), icon };
   });
 }
 
@@ -58,6 +67,7 @@ interface Row {
   readonly control: string;
   readonly width: number;
   readonly height: number;
+  readonly icon: string | null;
 }
 
 async function measure(
@@ -151,4 +161,9 @@ test("every control takes the touch on at least the system's minimum area", asyn
   console.table(table);
   const small = rows.filter((r) => r.width < minimum[r.system] || r.height < minimum[r.system]);
   expect(small).toEqual([]);
+  const stretched = rows.filter((r) => {
+    const [w, h, of] = r.icon?.match(/\d+/g) ?? [];
+    return r.icon !== null && !(w === of && h === of);
+  });
+  expect(stretched).toEqual([]);
 });
