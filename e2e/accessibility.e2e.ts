@@ -200,7 +200,10 @@ describe("video player", () => {
       await page.getByRole("menuitemradio", { name: "1.0" }).click();
       await press(page, "Enter full screen");
       await page.locator("[data-testid='video-full-screen'] .vp-controls").waitFor();
-      await press(page, "Play");
+      // Paused, the controls show by themselves and stay.
+      await page
+        .locator("[data-testid='video-full-screen'] .vp-controls:not(.vp-controls--hidden)")
+        .waitFor();
       expect(await violations(page), "full screen").toEqual([]);
       await context.close();
     },

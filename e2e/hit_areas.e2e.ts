@@ -124,7 +124,10 @@ test("every control takes the touch on at least the system's minimum area", asyn
     await page.getByRole("menuitemradio", { name: "1.0" }).click();
     await press(page, "Enter full screen");
     await page.locator("[data-testid='video-full-screen'] .vp-controls").waitFor();
-    await press(page, "Play");
+    // Paused, the controls show by themselves and stay.
+    await page
+      .locator("[data-testid='video-full-screen'] .vp-controls:not(.vp-controls--hidden)")
+      .waitFor();
     await measure(rows, system, page, { "Exit full screen": label(page, "Exit full screen") });
     await press(page, "Exit full screen");
     await label(front, "Back").last().click();

@@ -175,7 +175,10 @@ describe("text at 200 %", () => {
     await page.getByRole("menuitemradio", { name: "1.0" }).click();
     await press(page, "Enter full screen");
     await frontControls(page).waitFor();
-    await press(page, "Play");
+    // Paused, the controls show by themselves and stay.
+    await page
+      .locator("[data-testid='video-full-screen'] .vp-controls:not(.vp-controls--hidden)")
+      .waitFor();
     expect(
       await layoutProblems(page, "[data-testid='video-full-screen'] .vp-controls"),
       "full screen",
