@@ -6,6 +6,7 @@ import { iosUserAgent, launchBrowser, newPhoneContext } from "./support/browser"
 import { readHostJson } from "../src/platform/channels/host_json_reader";
 import { writeHostJson } from "../src/platform/channels/host_json_writer";
 import type { HostValue } from "../src/platform/channels/host_value";
+import { runAxe } from "./support/axe";
 import { KitHost, openKit, type HostMistake, type HostTransportKind } from "./support/kit_host";
 import { distDir, serveFolder, type StaticServer } from "./support/static_server";
 
@@ -190,6 +191,37 @@ group("host conformance kit", () => {
       expect(failing(run), JSON.stringify(run.notes)).toEqual([]);
     } finally {
       await page.close();
+    }
+  });
+
+  test("the kit's page has no accessibility violations, while it asks the tester and when done", async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      const { kit, sendEvent } = await openKit(
+        page,
+        new KitHost(new Set(["wrappedBase64"])),
+        "android",
+        `${site.url}host-kit/index.html?server=${encodeURIComponent(feed.url)}`,
+        `${site.url}kit-frame-host.html`,
+      );
+      const findings: unknown[] = [];
+      await playEvents(
+        kit,
+        async () => {
+          findings.push(...(await runAxe(page)));
+          await sendEvent('{"v":1,"event":"back"}');
+        },
+        async () => {
+          await sendEvent('{"v":1,"event":"lifecycle","state":"paused"}');
+          await sendEvent('{"v":1,"event":"lifecycle","state":"resumed"}');
+        },
+      );
+      // Done, with a failed row and its fix on show.
+      findings.push(...(await runAxe(page)));
+      expect(findings).toEqual([]);
+    } finally {
+      await context.close();
     }
   });
 
