@@ -34,8 +34,11 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers):
   let press: { x: number; y: number; at: number; moved: boolean } | null = null;
   let lastTap: { x: number; y: number; at: number } | null = null;
   let touchDoubleTapAt = Number.NEGATIVE_INFINITY;
+  // Whether the latest press came with touch events; undefined on an engine without pointer events.
+  let pressTouched: boolean | undefined;
 
   const onStart = (event: TouchEvent) => {
+    if (pressTouched !== undefined) pressTouched = true;
     const [a, b] = [event.touches[0], event.touches[1]];
     if (event.touches.length === 2 && a !== undefined && b !== undefined) {
       pinch = { startDistance: Math.max(1, distance(a, b)), scale: 1, x: 0, y: 0 };
@@ -81,9 +84,17 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers):
       handlers.doubleTap(tap.x, tap.y);
     }
   };
+  // A press's pointerdown comes before its touchstart, when there is one.
+  const onPointerDown = () => {
+    pressTouched = false;
+  };
   const onDoubleClick = (event: MouseEvent) => {
-    // A touch double tap may also arrive as dblclick; it was handled already.
-    if (event.timeStamp - touchDoubleTapAt < 800) return;
+    // The engine follows a touch double tap with a dblclick of its own, which the touch listeners
+    // handled already. That dblclick comes when the page gets to it, however late (its time is
+    // its own, not the touch's), so the press tells it apart; the time is the fallback.
+    // compat: fallback in place
+    if (pressTouched === true) return;
+    if (pressTouched === undefined && event.timeStamp - touchDoubleTapAt < 800) return;
     handlers.doubleTap(event.clientX, event.clientY);
   };
   const passive = { passive: true } as const;
@@ -91,9 +102,11 @@ export function attachGestures(element: HTMLElement, handlers: GestureHandlers):
   element.addEventListener("touchmove", onMove, passive);
   element.addEventListener("touchend", onEnd, passive);
   element.addEventListener("touchcancel", onEnd, passive);
+  element.addEventListener("pointerdown", onPointerDown, passive);
   element.addEventListener("mousedown", onMouseDown);
   element.addEventListener("dblclick", onDoubleClick);
   return () => {
+    element.removeEventListener("pointerdown", onPointerDown);
     element.removeEventListener("mousedown", onMouseDown);
     element.removeEventListener("touchstart", onStart);
     element.removeEventListener("touchmove", onMove);
