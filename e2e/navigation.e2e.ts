@@ -236,15 +236,29 @@ describe("the page stack in Chromium", () => {
     { motion: "does not move under reduced motion", reduced: true, animated: false },
   ])("a pushed page $motion", async ({ reduced, animated }) => {
     const { page, context } = await open("android", reduced);
-    await page.getByText("How to apply").click();
-    const running = await page.waitForFunction(() => {
-      const pages = document.querySelectorAll(".vamble-page");
-      const top = pages[pages.length - 1];
-      return pages.length === 2 && top !== undefined
-        ? { count: top.getAnimations().length }
-        : false;
+    // The pushed page's animations, counted as the page is inserted and at each change of its
+    // box, however late the test gets to look (a slide may be over before a poll comes round).
+    await page.evaluate(() => {
+      const w = window as unknown as { pushedAnimations: number };
+      w.pushedAnimations = 0;
+      new MutationObserver(() => {
+        const pages = document.querySelectorAll(".vamble-page");
+        const top = pages[1];
+        if (pages.length !== 2 || top === undefined) return;
+        w.pushedAnimations = Math.max(w.pushedAnimations, top.getAnimations().length);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
     });
-    const { count } = (await running.jsonValue()) as { count: number };
+    await page.getByText("How to apply").click();
+    // The push is over once the covered page is hidden.
+    await expect
+      .poll(() => stackState(page))
+      .toEqual([
+        { title: "Did you Know?", hidden: true, inert: true },
+        { title: "Video Player", hidden: false, inert: false },
+      ]);
+    const count = await page.evaluate(
+      () => (window as unknown as { pushedAnimations: number }).pushedAnimations,
+    );
     expect(count > 0).toBe(animated);
     await context.close();
   });
