@@ -5,6 +5,7 @@ import { answerHttpExchange } from "./support/host_http";
 import type { HostAnswer } from "./support/fake_host";
 import {
   PdfItem,
+  doubleTap,
   gate,
   firstPageDrawn,
   headPage,
@@ -141,19 +142,17 @@ test("double tap zooms to 2 around the tap and back to 1; a pinch stays within 1
   const box = (await page.locator(".pdf-view__scroller").boundingBox())!;
   const x = box.x + box.width * 0.75;
   const y = box.y + 200;
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
+  const cdp = await context.newCDPSession(page);
+  await doubleTap(cdp, x, y);
   await expect.poll(zoom).toBe(2);
   // The tapped point stays under the finger: content x at zoom 2 is twice the one at zoom 1.
   const left = await page.evaluate(
     () => (document.querySelector(".pdf-view__scroller") as HTMLElement).scrollLeft,
   );
   expect(Math.abs(left - (x - box.x))).toBeLessThan(2);
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
+  await doubleTap(cdp, x, y);
   await expect.poll(zoom).toBe(1);
 
-  const cdp = await context.newCDPSession(page);
   await pinch(page, cdp, 100, 150);
   await expect.poll(zoom).toBe(1.5);
   await pinch(page, cdp, 50, 300);

@@ -86,6 +86,32 @@ export function gate(): { held: Promise<void>; release: () => void } {
   return { held, release };
 }
 
+// The latest time stamped on a touch of each CDP session, so that stamps only go forward.
+const lastStamps = new WeakMap<CDPSession, number>();
+
+/**
+ * A one-finger double tap at (x, y) as touch events stamped 40 ms down and 100 ms apart. The page
+ * times taps by the events' stamps, so this is a double tap however late the page gets to it.
+ */
+export async function doubleTap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  // Seconds since 1970, as the protocol has it; a new double tap starts well after the last one.
+  const at = Math.max(Date.now() / 1000, (lastStamps.get(cdp) ?? 0) + 0.5);
+  const steps = [
+    { type: "touchStart", after: 0 },
+    { type: "touchEnd", after: 0.04 },
+    { type: "touchStart", after: 0.1 },
+    { type: "touchEnd", after: 0.14 },
+  ] as const;
+  for (const { type, after } of steps) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y, id: 0 }],
+      timestamp: at + after,
+    });
+  }
+  lastStamps.set(cdp, at + 0.14);
+}
+
 /** A two-finger pinch at the middle of the PDF view, from `from` to `to` px apart, as touch events. */
 export async function pinch(page: Page, cdp: CDPSession, from: number, to: number): Promise<void> {
   const box = await page.locator(".pdf-view__scroller").boundingBox();
