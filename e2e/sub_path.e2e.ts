@@ -1,12 +1,14 @@
+import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { PDFDocument, PDFName, PDFString } from "pdf-lib";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { startFeedServer } from "../dev/feed_server";
 import { launchBrowser, newPhoneContext } from "./support/browser";
 import { FakeHost } from "./support/fake_host";
 import { openHome, paramsFor, type HomeRig } from "./support/home_rig";
-import { openPdf, PdfItem } from "./support/pdf_rig";
+import { openPdf, PdfItem, serveDocument } from "./support/pdf_rig";
 import { distDir, folderHandler, type StaticServer } from "./support/static_server";
 import { VideoRow, videoState } from "./support/video_rig";
 
@@ -145,6 +147,109 @@ test("the module's page answers at the sub-path with and without index.html, and
   await host.waitFor((calls) => calls.some((call) => call.method === "nativeToVamble"));
   await page.locator('tr[data-row="launch"][data-status="pass"]').waitFor();
   expect(site.requests.filter((line) => !line.startsWith(`200 ${prefix}host-kit/`))).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+/**
+ * A one-page PDF that needs the reader's data files: a JPEG 2000 image (its decoder is
+ * WebAssembly) and text in a Japanese font that is not embedded, read through a predefined
+ * character map.
+ */
+async function pdfNeedingDataFiles(): Promise<Uint8Array> {
+  // opj_compress -n 2 of a 16 × 16 checkerboard of red and blue squares, 4 × 4 each.
+  const checker = readFileSync(new URL("fixtures/checker_16.j2k", import.meta.url));
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([200, 200]);
+  const { context } = doc;
+  const image = context.register(
+    context.stream(checker, {
+      Type: "XObject",
+      Subtype: "Image",
+      Width: 16,
+      Height: 16,
+      Filter: "JPXDecode",
+    }),
+  );
+  const descriptor = context.register(
+    context.obj({
+      Type: "FontDescriptor",
+      FontName: "HeiseiMin-W3",
+      Flags: 4,
+      FontBBox: [0, -200, 1000, 900],
+      ItalicAngle: 0,
+      Ascent: 880,
+      Descent: -120,
+      CapHeight: 700,
+      StemV: 80,
+    }),
+  );
+  const cidFont = context.register(
+    context.obj({
+      Type: "Font",
+      Subtype: "CIDFontType0",
+      BaseFont: "HeiseiMin-W3",
+      CIDSystemInfo: {
+        Registry: PDFString.of("Adobe"),
+        Ordering: PDFString.of("Japan1"),
+        Supplement: 2,
+      },
+      FontDescriptor: descriptor,
+      DW: 1000,
+    }),
+  );
+  const font = context.register(
+    context.obj({
+      Type: "Font",
+      Subtype: "Type0",
+      BaseFont: "HeiseiMin-W3-UniJIS-UCS2-H",
+      Encoding: "UniJIS-UCS2-H",
+      DescendantFonts: [cidFont],
+    }),
+  );
+  page.node.set(
+    PDFName.of("Resources"),
+    context.obj({ XObject: { Im1: image }, Font: { F1: font } }),
+  );
+  // The image fills most of the page; below it the two characters U+65E5 U+672C.
+  const content = "q 160 0 0 160 20 36 cm /Im1 Do Q BT /F1 24 Tf 20 8 Td <65E5672C> Tj ET";
+  page.node.set(PDFName.of("Contents"), context.register(context.stream(content)));
+  return doc.save();
+}
+
+test("from a sub-path the reader decodes a JPEG 2000 image and reads a predefined character map, both fetched from the build under that path", async () => {
+  site.requests.length = 0;
+  let errors: string[] = [];
+  const { page, context } = await openPdf(rig, PdfItem.one, {
+    handler: serveDocument("one_page.pdf", await pdfNeedingDataFiles()),
+    beforeLoad: async (opened) => {
+      errors = collectErrors(opened);
+    },
+  });
+  // The checkerboard is drawn: the page's canvas holds both its red and its blue.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const canvas = document.querySelector<HTMLCanvasElement>(".pdf-view canvas");
+          const pixels =
+            canvas?.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+          let red = false;
+          let blue = false;
+          for (let i = 0; i < pixels.length; i += 4) {
+            const [r, g, b] = [pixels[i]!, pixels[i + 1]!, pixels[i + 2]!];
+            red ||= r > 150 && g < 90 && b < 90;
+            blue ||= b > 150 && r < 90 && g < 90;
+          }
+          return { red, blue };
+        }),
+      { timeout: 30_000 },
+    )
+    .toEqual({ red: true, blue: true });
+  const paths = site.requests.map((line) => line.slice(line.indexOf(" ") + 1));
+  expect(site.requests.filter((line) => !line.startsWith(`200 ${prefix}`))).toEqual([]);
+  expect(paths).toContain(`${prefix}pdfjs/wasm/openjpeg.wasm`);
+  expect(paths).toContain(`${prefix}pdfjs/cmaps/UniJIS-UCS2-H.bcmap`);
   expect(errors).toEqual([]);
   await context.close();
 });
