@@ -258,6 +258,8 @@ group("host conformance kit", () => {
     ["secondReply", "answered-once", "android"],
     ["secondReply", "answered-once", "ios"],
     ["secondReply", "answered-once", "frame"],
+    // Only iOS hands each reply to its own call, so the kit sees the wrong id in its right place.
+    ["otherCallsId", "answered-once", "ios"],
     ["launchAsObject", "launch", "android"],
     ["statusAsError", "http-status", "android"],
     ["firstHeaderValueOnly", "http-headers", "android"],

@@ -24,7 +24,8 @@ export type HostMistake =
   | "startLaunchDiffers"
   | "startMissesChannel"
   | "reordersRequestHeaders"
-  | "versionError";
+  | "versionError"
+  | "otherCallsId";
 
 export type HostTransportKind = "android" | "ios" | "frame";
 
@@ -77,6 +78,7 @@ function integersAsFloats(value: HostValue): HostValue {
  */
 export class KitHost {
   readonly calls: string[] = [];
+  private _firstId: string | undefined;
 
   constructor(private readonly _mistakes: ReadonlySet<HostMistake> = new Set()) {}
 
@@ -101,7 +103,10 @@ export class KitHost {
     const channel = call.get("channel");
     const method = call.get("method") as string;
     const has = (m: HostMistake) => this._mistakes.has(m);
-    const head = `{"v":${has("floatVersion") ? "1.0" : "1"},"id":${JSON.stringify(id)}`;
+    // A reply written with the id of the first call the host saw instead of its own.
+    const replyId = has("otherCallsId") && method === "goToLoginScreen" ? this._firstId : id;
+    this._firstId ??= id;
+    const head = `{"v":${has("floatVersion") ? "1.0" : "1"},"id":${JSON.stringify(replyId)}`;
     const ok = (value: string) => [`${head},"ok":${value}}`];
     const notImplemented = [`${head},"notImplemented":true}`];
     const error = (code: string) => [
