@@ -7,6 +7,15 @@ const focusableSelector =
 // A covered page is marked so on every engine, also where the inert attribute is unknown.
 const coveredSelector = '[aria-hidden="true"]';
 
+/**
+ * The attributes of what an open modal layer covers: `inert` keeps it from the focus and the
+ * pointer, aria-hidden keeps it from screen readers also where `inert` is unknown.
+ */
+export const coveredByModal = { inert: true, "aria-hidden": "true" } as const;
+
+// The opener of a layer that closed while its opener was still covered, until its render is over.
+let handedOver: HTMLElement | null = null;
+
 /** The elements of `box` that Tab visits, in page order; hidden ones are left out. */
 export function focusablesIn(box: Element): HTMLElement[] {
   return [...box.querySelectorAll<HTMLElement>(focusableSelector)].filter(
@@ -38,7 +47,11 @@ export function useFocusTrap(box: RefObject<HTMLElement>, options: FocusTrapOpti
     if (element === null || !enabled) return undefined;
     const opened = latest.current;
     const doc = element.ownerDocument;
-    const opener = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    const active = doc.activeElement;
+    // A layer that opens as another closes (one sheet leading to the next) takes over the control
+    // the closed one was to give the focus back to.
+    const opener =
+      active instanceof HTMLElement && active !== doc.body ? active : (handedOver ?? null);
     const first = opened.initial?.() ?? focusablesIn(element)[0] ?? element;
     if (first === element && !element.hasAttribute("tabindex")) element.tabIndex = -1;
     first.focus({ preventScroll: true });
@@ -77,8 +90,21 @@ export function useFocusTrap(box: RefObject<HTMLElement>, options: FocusTrapOpti
     return () => {
       element.removeEventListener("keydown", onKey);
       doc.removeEventListener("focusin", onFocusIn);
-      if (opener !== null && opener.isConnected && opener.closest(coveredSelector) === null)
-        opener.focus({ preventScroll: true });
+      const giveBack = () => {
+        if (opener !== null && opener.isConnected && opener.closest(coveredSelector) === null)
+          opener.focus({ preventScroll: true });
+      };
+      // The layer's close may uncover the opener in the same render, after this runs: once the
+      // render is over, the opener can take the focus again.
+      if (opener?.closest(coveredSelector) === null) {
+        giveBack();
+        return;
+      }
+      handedOver = opener;
+      queueMicrotask(() => {
+        handedOver = null;
+        giveBack();
+      });
     };
   }, [enabled]);
 }

@@ -259,11 +259,9 @@ export class PageSlot {
       const height = Math.abs((b[1] ?? 0) - (a[1] ?? 0)) / unscaled.height;
       covered.push([left, top, left + width, top + height]);
       const anchor = this.#addLink(overlay, link, left, top, width, height);
-      this.#name(
-        anchor,
-        link,
-        textUnder(layer, this.element, [left, top, left + width, top + height]),
-      );
+      const under = textUnder(layer, this.element, [left, top, left + width, top + height]);
+      this.#name(anchor, link, under.text);
+      if (under.first !== undefined) readAfter(under.first, anchor);
     }
     this.#addTextLinks(overlay, layer, covered);
   }
@@ -320,6 +318,7 @@ export class PageSlot {
             height,
           );
           anchor.setAttribute("aria-label", str.slice(found.index, found.index + found.length));
+          readAfter(layer.textDivs[i] as HTMLElement, anchor);
         }
       }
     });
@@ -372,13 +371,31 @@ export class PageSlot {
   }
 }
 
+let linkIds = 0;
+
+/**
+ * Has a link read right after the text it stands on rather than after the whole page: the links
+ * are drawn in an overlay above the text layer, so in the page they come after all of its text. The
+ * text's element owns the link in the accessibility tree; focus and drawing keep the page's order.
+ */
+function readAfter(text: HTMLElement, link: HTMLElement): void {
+  if (link.id === "") link.id = `pdf-link-${++linkIds}`;
+  const owned = text.getAttribute("aria-owns");
+  text.setAttribute("aria-owns", owned === null ? link.id : `${owned} ${link.id}`);
+}
+
 /**
  * The text of the layer that lies in `box` (fractions of the page: left, top, right, bottom): the
- * characters whose centre is inside it, in reading order, runs joined by a blank.
+ * characters whose centre is inside it, in reading order, runs joined by a blank; and the element
+ * of its first run.
  */
-function textUnder(layer: TextLayer, page: HTMLElement, box: readonly number[]): string {
+function textUnder(
+  layer: TextLayer,
+  page: HTMLElement,
+  box: readonly number[],
+): { text: string; first: HTMLElement | undefined } {
   const frame = page.getBoundingClientRect();
-  if (frame.width === 0 || frame.height === 0) return "";
+  if (frame.width === 0 || frame.height === 0) return { text: "", first: undefined };
   const [left = 0, top = 0, right = 0, bottom = 0] = box;
   const inside = (rect: DOMRect) => {
     const x = (rect.left + rect.width / 2 - frame.left) / frame.width;
@@ -392,6 +409,7 @@ function textUnder(layer: TextLayer, page: HTMLElement, box: readonly number[]):
     (rect.top - frame.top) / frame.height < bottom;
   const range = document.createRange();
   const runs: string[] = [];
+  let first: HTMLElement | undefined;
   for (const div of layer.textDivs) {
     const node = div.firstChild;
     if (node === null || node.nodeType !== Node.TEXT_NODE) continue;
@@ -404,9 +422,11 @@ function textUnder(layer: TextLayer, page: HTMLElement, box: readonly number[]):
       range.setEnd(node, i + 1);
       if (inside(range.getBoundingClientRect())) run += text[i];
     }
-    if (run.trim() !== "") runs.push(run.trim());
+    if (run.trim() === "") continue;
+    runs.push(run.trim());
+    first ??= div;
   }
-  return runs.join(" ").replace(/\s+/g, " ");
+  return { text: runs.join(" ").replace(/\s+/g, " "), first };
 }
 
 // A zero-sized canvas gives its pixel memory back at once instead of at the next collection.

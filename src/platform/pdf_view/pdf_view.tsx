@@ -2,6 +2,7 @@ import type { PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { announce } from "../frame/announcer";
 import { BackHook } from "../navigation/back_hook";
+import { coveredByModal } from "../navigation/focus_trap";
 import { openUrl } from "../system/url_opener";
 import { GoToPageDialog } from "./go_to_page_dialog";
 import { linkAction } from "./link_target";
@@ -111,7 +112,7 @@ export function PdfView({ url }: PdfViewProps) {
       }}
     >
       <div class="pdf-view" data-phase={phase.kind}>
-        <div class="pdf-view__host" ref={host} />
+        <div class="pdf-view__host" ref={host} {...(dialogOpen.current ? coveredByModal : {})} />
         {phase.kind === "loading" && (
           <div class="pdf-progress" role="progressbar" aria-label="Loading" />
         )}
@@ -120,6 +121,7 @@ export function PdfView({ url }: PdfViewProps) {
             state={state}
             onDrag={(fraction) => column.current?.scrollToFraction(fraction)}
             onTap={() => setDialog({ kind: "page" })}
+            covered={dialogOpen.current}
           />
         )}
         {phase.kind === "password" && (

@@ -1,5 +1,6 @@
 import { FullScreenButton, fullScreenIcons, MuteButton, PlayerSeekBar } from "./control_buttons";
 import { Icon } from "./controls_icons";
+import { coveredByModal } from "../navigation/focus_trap";
 import { tap, type ControlsViewProps } from "./controls_view";
 import { OptionsSheet, SpeedSheet } from "./speed_sheets";
 import { formatDuration } from "./time_format";
@@ -28,6 +29,8 @@ export function AndroidControls(props: ControlsViewProps) {
       <Icon name={isFinished(value) ? "replay" : value.isPlaying ? "pause" : "play"} size={32} />
     </button>
   );
+  // An open sheet is modal: what it covers is out of reach, and out of a screen reader's reading.
+  const behind = sheet === "none" ? {} : coveredByModal;
   return (
     <div
       class={`vp-controls vp-android${hidden ? " vp-controls--hidden" : ""}`}
@@ -39,7 +42,7 @@ export function AndroidControls(props: ControlsViewProps) {
     >
       <div class="vp-veil" />
       {settings.optionsButton ? (
-        <div class="vp-android__top">
+        <div class="vp-android__top" {...behind}>
           <button
             type="button"
             class="vp-button"
@@ -50,8 +53,10 @@ export function AndroidControls(props: ControlsViewProps) {
           </button>
         </div>
       ) : null}
-      <div class={`vp-centre-slot${props.busy ? " vp-centre-slot--busy" : ""}`}>{centre}</div>
-      <div class="vp-android__bottom">
+      <div class={`vp-centre-slot${props.busy ? " vp-centre-slot--busy" : ""}`} {...behind}>
+        {centre}
+      </div>
+      <div class="vp-android__bottom" {...behind}>
         <div class="vp-android__bar">
           {settings.liveStream ? (
             <span class="vp-time">LIVE</span>

@@ -1,6 +1,7 @@
 import { skipSeconds } from "./controls_actions";
 import { FullScreenButton, fullScreenIcons, MuteButton, PlayerSeekBar } from "./control_buttons";
 import { Icon, SkipIcon } from "./controls_icons";
+import { coveredByModal } from "../navigation/focus_trap";
 import { tap, type ControlsViewProps } from "./controls_view";
 import { SpeedActionSheet } from "./speed_sheets";
 import { formatDuration } from "./time_format";
@@ -20,6 +21,8 @@ const pillLook = { class: "vp-ios__pill", style: barStyle, iconSize: 18 };
 export function IosControls(props: ControlsViewProps) {
   const { value, hidden, settings, actions } = props;
   const remaining = Math.max(value.duration - value.position, 0);
+  // An open sheet is modal: what it covers is out of reach, and out of a screen reader's reading.
+  const behind = props.sheet === "none" ? {} : coveredByModal;
   return (
     <div
       class={`vp-controls vp-ios${hidden ? " vp-controls--hidden" : ""}`}
@@ -29,7 +32,7 @@ export function IosControls(props: ControlsViewProps) {
       onFocusIn={props.focusIn}
       onFocusOut={props.focusOut}
     >
-      <div class="vp-ios__top">
+      <div class="vp-ios__top" {...behind}>
         {settings.fullScreenButton ? (
           <FullScreenButton
             inFullScreen={props.inFullScreen}
@@ -44,11 +47,11 @@ export function IosControls(props: ControlsViewProps) {
         ) : null}
       </div>
       {props.busy ? (
-        <div class="vp-centre-slot vp-centre-slot--busy">
+        <div class="vp-centre-slot vp-centre-slot--busy" {...behind}>
           <div class="vp-spinner vp-spinner--ios" role="progressbar" aria-label="Buffering" />
         </div>
       ) : null}
-      <div class="vp-ios__bottom" style={barStyle}>
+      <div class="vp-ios__bottom" style={barStyle} {...behind}>
         <button
           type="button"
           class="vp-button"
