@@ -11,6 +11,7 @@ const coveredSelector = '[aria-hidden="true"]';
  * The attributes of what an open modal layer covers: `inert` keeps it from the focus and the
  * pointer, aria-hidden keeps it from screen readers also where `inert` is unknown.
  */
+// compat: aria-hidden, and the trap's focus guard, where inert is unknown
 export const coveredByModal = { inert: true, "aria-hidden": "true" } as const;
 
 // The opener of a layer that closed while its opener was still covered, until its render is over.
@@ -47,11 +48,13 @@ export function useFocusTrap(box: RefObject<HTMLElement>, options: FocusTrapOpti
     if (element === null || !enabled) return undefined;
     const opened = latest.current;
     const doc = element.ownerDocument;
-    const active = doc.activeElement;
+    const focusedBefore = doc.activeElement;
     // A layer that opens as another closes (one sheet leading to the next) takes over the control
     // the closed one was to give the focus back to.
     const opener =
-      active instanceof HTMLElement && active !== doc.body ? active : (handedOver ?? null);
+      focusedBefore instanceof HTMLElement && focusedBefore !== doc.body
+        ? focusedBefore
+        : (handedOver ?? null);
     const first = opened.initial?.() ?? focusablesIn(element)[0] ?? element;
     if (first === element && !element.hasAttribute("tabindex")) element.tabIndex = -1;
     first.focus({ preventScroll: true });
