@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe as group, expect, test } from "vitest";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe as group, expect, onTestFinished, test } from "vitest";
 import type { Browser, Frame } from "playwright-core";
 import { startFeedServer, type FeedServer } from "../dev/feed_server";
 import { startSimulator, type SimulatorServer } from "../dev/host/sim_server";
@@ -7,7 +10,13 @@ import { readHostJson } from "../src/platform/channels/host_json_reader";
 import { writeHostJson } from "../src/platform/channels/host_json_writer";
 import type { HostValue } from "../src/platform/channels/host_value";
 import { runAxe } from "./support/axe";
-import { KitHost, openKit, type HostMistake, type HostTransportKind } from "./support/kit_host";
+import {
+  frameHostPage,
+  KitHost,
+  openKit,
+  type HostMistake,
+  type HostTransportKind,
+} from "./support/kit_host";
 import { distDir, serveFolder, type StaticServer } from "./support/static_server";
 
 let browser: Browser;
@@ -191,6 +200,35 @@ group("host conformance kit", () => {
       expect(failing(run), JSON.stringify(run.notes)).toEqual([]);
     } finally {
       await page.close();
+    }
+  });
+
+  test("a parent frame of an origin the page does not list is named as the reason no host was found", async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      const kitUrl = `${site.url}host-kit/index.html`;
+      const folder = mkdtempSync(join(tmpdir(), "kit-stranger-"));
+      writeFileSync(join(folder, "host.html"), frameHostPage(kitUrl, new KitHost().start()));
+      const stranger = await serveFolder(folder);
+      onTestFinished(async () => {
+        await stranger.close();
+        rmSync(folder, { recursive: true, force: true });
+      });
+      const { kit } = await openKit(
+        page,
+        new KitHost(),
+        "frame",
+        kitUrl,
+        `${stranger.url}host.html`,
+        true,
+      );
+      await kit.waitForSelector('body[data-kit="no-host"]');
+      expect(await kit.textContent("#kit-transport")).toContain(
+        `vamble-frame-origins meta tag of host-kit/index.html (now: ${new URL(site.url).origin})`,
+      );
+    } finally {
+      await context.close();
     }
   });
 

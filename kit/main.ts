@@ -1,4 +1,5 @@
 import { detectTransport } from "../src/platform/channels/detect_transport";
+import { allowedFrameOrigins } from "../src/platform/channels/transport_frame";
 import { hostStartGlobal, takeHostStart } from "../src/platform/channels/host_start";
 import { member, TransportKind } from "../src/platform/channels/host_transport";
 import { KitLink } from "./kit_link";
@@ -50,7 +51,9 @@ async function start(): Promise<void> {
   document.body.dataset.transport = transport.kind;
   if (transport.kind === TransportKind.none) {
     about.textContent =
-      "No host found: this page has no window.vambleHost (Android), no webkit.messageHandlers.vambleHost (iOS) and no parent frame. Load it in your WebView the way you load the module.";
+      window.parent === window
+        ? "No host found: this page has no window.vambleHost (Android), no webkit.messageHandlers.vambleHost (iOS) and no parent frame. Load it in your WebView the way you load the module."
+        : `No host found: this page is in a frame, but its parent's origin is not one it accepts. List that origin in the vamble-frame-origins meta tag of host-kit/index.html (now: ${allowedFrameOrigins(window).join(" ") || "none"}).`;
     document.body.dataset.kit = "no-host";
     return;
   }

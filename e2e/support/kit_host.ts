@@ -244,7 +244,7 @@ function installInPage([kind, start]: ["android" | "ios", Record<string, unknown
 }
 
 /** The frame host page: frames the kit, takes its hello and port, answers on the port. */
-const frameHostPage = (
+export const frameHostPage = (
   kitUrl: string,
   start: Record<string, unknown>,
 ) => `<!doctype html><html><body>
@@ -272,7 +272,8 @@ export interface KitSession {
 
 /**
  * Opens the kit at `kitUrl` under the scripted host on one transport. For the frame, the host
- * page is served at `hostPageUrl`, an address of the kit's own origin.
+ * page is served at `hostPageUrl`, an address of the kit's own origin (or, when `served`, a page
+ * the test serves itself).
  */
 export async function openKit(
   page: Page,
@@ -280,6 +281,8 @@ export async function openKit(
   kind: HostTransportKind,
   kitUrl: string,
   hostPageUrl: string,
+  /** The frame host's page is served at `hostPageUrl` by a server of the test's own. */
+  served = false,
 ): Promise<KitSession> {
   await page.exposeFunction("__kitHostAnswer", (text: string) => host.answer(text));
   const sendEvent = async (text: string) => {
@@ -291,13 +294,19 @@ export async function openKit(
       );
   };
   if (kind === "frame") {
-    await page.route(hostPageUrl, (route) =>
-      route.fulfill({ contentType: "text/html", body: frameHostPage(kitUrl, host.start()) }),
-    );
+    // A routed page counts as a public address to the engine, which then refuses a frame of
+    // another loopback origin in it; the same origin is not checked.
+    if (!served) {
+      await page.route(hostPageUrl, (route) =>
+        route.fulfill({ contentType: "text/html", body: frameHostPage(kitUrl, host.start()) }),
+      );
+    }
+    // Waited for by its address: a frame of another origin gets a frame object of its own.
+    const navigated = page.waitForEvent("framenavigated", {
+      predicate: (frame) => frame !== page.mainFrame() && frame.url() === kitUrl,
+    });
     await page.goto(hostPageUrl);
-    const frame = await page.waitForSelector("#kit").then((e) => e.contentFrame());
-    if (frame === null) throw new Error("the kit frame did not load");
-    return { kit: frame, sendEvent };
+    return { kit: await navigated, sendEvent };
   }
   await page.addInitScript(installInPage, [kind, host.start()] as [
     "android" | "ios",
