@@ -5,7 +5,14 @@ import { PdfItem, firstPageDrawn, headPage, openPdf, tap } from "./support/pdf_r
 import { runAxe, type KnownException } from "./support/axe";
 import { contrastOverFrame, type Rgba } from "./support/contrast";
 import type { HostHandler } from "./support/fake_host";
-import { frontControls, openList, openVideo, press, VideoRow } from "./support/video_rig";
+import {
+  frontControls,
+  openList,
+  openVideo,
+  pausedFullScreen,
+  press,
+  VideoRow,
+} from "./support/video_rig";
 
 /**
  * Every finding that stays, in one place. Contrast entries carry the ratio measured here: a
@@ -200,10 +207,8 @@ describe("video player", () => {
       await page.getByRole("menuitemradio", { name: "1.0" }).click();
       await press(page, "Enter full screen");
       await page.locator("[data-testid='video-full-screen'] .vp-controls").waitFor();
-      // Paused, the controls show by themselves and stay.
-      await page
-        .locator("[data-testid='video-full-screen'] .vp-controls:not(.vp-controls--hidden)")
-        .waitFor();
+      // Paused, the controls show by themselves and stay; measured once the page has slid in.
+      await pausedFullScreen(page);
       expect(await violations(page), "full screen").toEqual([]);
       await context.close();
     },

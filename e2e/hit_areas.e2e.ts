@@ -2,7 +2,14 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { startRig, type HomeRig } from "./support/home_rig";
 import { PdfItem, firstPageDrawn } from "./support/pdf_rig";
-import { frontControls, openList, openVideo, press, VideoRow } from "./support/video_rig";
+import {
+  frontControls,
+  openList,
+  openVideo,
+  pausedFullScreen,
+  press,
+  VideoRow,
+} from "./support/video_rig";
 
 /** The smallest hit area a control may have, in CSS pixels, on each system. */
 const minimum = { android: 48, desktop: 48, ios: 44 } as const;
@@ -124,10 +131,8 @@ test("every control takes the touch on at least the system's minimum area", asyn
     await page.getByRole("menuitemradio", { name: "1.0" }).click();
     await press(page, "Enter full screen");
     await page.locator("[data-testid='video-full-screen'] .vp-controls").waitFor();
-    // Paused, the controls show by themselves and stay.
-    await page
-      .locator("[data-testid='video-full-screen'] .vp-controls:not(.vp-controls--hidden)")
-      .waitFor();
+    // Paused, the controls show by themselves and stay; measured once the page has slid in.
+    await pausedFullScreen(page);
     await measure(rows, system, page, { "Exit full screen": label(page, "Exit full screen") });
     await press(page, "Exit full screen");
     await label(front, "Back").last().click();

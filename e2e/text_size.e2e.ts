@@ -2,7 +2,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openHome, startRig, type HomeRig } from "./support/home_rig";
 import { PdfItem, firstPageDrawn } from "./support/pdf_rig";
-import { frontControls, openList, openVideo, press, VideoRow } from "./support/video_rig";
+import {
+  frontControls,
+  openList,
+  openVideo,
+  pausedFullScreen,
+  press,
+  VideoRow,
+} from "./support/video_rig";
 
 /**
  * The reader's text size at 200 %: the engine's default font size doubled, as a browser's text
@@ -175,10 +182,8 @@ describe("text at 200 %", () => {
     await page.getByRole("menuitemradio", { name: "1.0" }).click();
     await press(page, "Enter full screen");
     await frontControls(page).waitFor();
-    // Paused, the controls show by themselves and stay.
-    await page
-      .locator("[data-testid='video-full-screen'] .vp-controls:not(.vp-controls--hidden)")
-      .waitFor();
+    // Paused, the controls show by themselves and stay; measured once the page has slid in.
+    await pausedFullScreen(page);
     expect(
       await layoutProblems(page, "[data-testid='video-full-screen'] .vp-controls"),
       "full screen",

@@ -130,6 +130,21 @@ export async function press(page: Page, label: string): Promise<void> {
   await controls.locator(`button[aria-label='${label}']`).click();
 }
 
+/**
+ * Waits for the full-screen page of a paused video at rest: its slide-in over, so that the page
+ * below is hidden and nothing moves, and its controls shown, as they stay while the video is paused.
+ */
+export async function pausedFullScreen(page: Page): Promise<void> {
+  await page
+    .locator("[data-testid='video-full-screen'] .vp-controls:not(.vp-controls--hidden)")
+    .waitFor();
+  await page.waitForFunction(
+    () =>
+      document.querySelector("[data-testid='video-full-screen']") !== null &&
+      document.querySelectorAll(".vamble-page:not([hidden])").length === 1,
+  );
+}
+
 /** Makes the engine deny native HLS, as engines without it do, so hls.js takes the stream. */
 export async function withoutNativeHls(page: Page): Promise<void> {
   await page.addInitScript(() => {
