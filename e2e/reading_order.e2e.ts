@@ -48,11 +48,11 @@ describe("home", () => {
     await page.waitForSelector(".pdf-row .pdf-icon");
     await readsAsSeen(page, "list");
     await page.locator(".pdf-list").evaluate((e) => e.scrollBy(0, e.clientHeight * 0.6));
-    await page.waitForFunction(() => {
-      const list = document.querySelector(".pdf-list");
-      const first = document.querySelector(".pdf-row");
-      return list !== null && first !== null && list.scrollTop > 0;
-    });
+    await page.waitForFunction(() => (document.querySelector(".pdf-list")?.scrollTop ?? 0) > 0);
+    // The rows are placed for the new window at the next frame.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     await readsAsSeen(page, "list scrolled");
     await context.close();
     const failed = await openHome(rig, { launchParams: null });
@@ -123,6 +123,16 @@ describe("video player", () => {
       .locator("[data-testid='video-full-screen'] .vp-controls:not(.vp-controls--hidden)")
       .waitFor();
     await readsAsSeen(page, "full screen");
+    await context.close();
+  });
+
+  test("a video that fails: its error icon is an image with a name", async () => {
+    const { page, context } = await openList(rig);
+    await openVideo(page, VideoRow.missing);
+    await page.locator(".vp-error").waitFor();
+    await readsAsSeen(page, "failed video");
+    const items = await readingItems(page, apart);
+    expect(items.filter((i) => i.role === "image").map((i) => i.name)).toEqual(["Error"]);
     await context.close();
   });
 });
