@@ -15,6 +15,7 @@ import {
   KitHost,
   openKit,
   type HostMistake,
+  type HostVariant,
   type HostTransportKind,
 } from "./support/kit_host";
 import { distDir, serveFolder, type StaticServer } from "./support/static_server";
@@ -65,7 +66,7 @@ interface KitRun {
 }
 
 /** Runs the kit under a scripted host, playing the tester's part for the event rows. */
-async function runKit(kind: HostTransportKind, mistakes: HostMistake[] = []): Promise<KitRun> {
+async function runKit(kind: HostTransportKind, mistakes: HostVariant[] = []): Promise<KitRun> {
   const context = await newPhoneContext(browser, kind === "ios" ? { userAgent: iosUserAgent } : {});
   try {
     const page = await context.newPage();
@@ -311,6 +312,11 @@ group("host conformance kit", () => {
     const run = await runKit(kind, [mistake]);
     expect(failing(run), JSON.stringify(run.notes)).toEqual([row]);
     expect(run.statuses[row]).toBe("fail");
+  });
+
+  test("an Android host that sends exchange bodies as binary messages passes every row", async () => {
+    const run = await runKit("android", ["binaryBodies"]);
+    expect(failing(run), JSON.stringify(run.notes)).toEqual([]);
   });
 
   test("request headers in another order warn, since a client may keep them in a dictionary", async () => {

@@ -1,5 +1,6 @@
 import { CallIds } from "../src/platform/channels/call_ids";
-import { decodeHostText, encodeCall, type HostMessage } from "../src/platform/channels/envelope";
+import { readHostData } from "../src/platform/channels/binary_reply";
+import { encodeCall, type HostMessage } from "../src/platform/channels/envelope";
 import { readHostJson } from "../src/platform/channels/host_json_reader";
 import type { Delivery, HostTransport } from "../src/platform/channels/host_transport";
 import type { HostValue } from "../src/platform/channels/host_value";
@@ -29,8 +30,16 @@ export interface SentCall {
   readonly replies: Arrival[];
 }
 
+/** The reply text at the head of a binary message (up to its first zero byte), if any. */
+function binaryHead(data: ArrayBuffer): string | undefined {
+  const all = new Uint8Array(data);
+  const end = all.indexOf(0);
+  return end < 0 ? undefined : new TextDecoder().decode(all.subarray(0, end));
+}
+
 /** The id member of a text that may not be a valid envelope: strict JSON first, then plain. */
-function lenientId(text: unknown): string | undefined {
+function lenientId(data: unknown): string | undefined {
+  const text = data instanceof ArrayBuffer ? binaryHead(data) : data;
   if (typeof text !== "string") return undefined;
   let id: unknown;
   try {
@@ -112,12 +121,14 @@ export class KitLink {
   }
 
   private _receive(text: unknown, delivery: Delivery | undefined): void {
+    // A text, or an Android host's binary exchange reply, read as the module reads them.
+    const read = readHostData(text);
     const textId = lenientId(text);
     const callId = delivery?.only === "reply" ? delivery.id : textId;
     const arrival: Arrival = {
       text,
       delivery,
-      message: decodeHostText(text),
+      message: read.kind === "dropped" ? undefined : read,
       textId,
       callId,
       seq: this.arrivals.length,

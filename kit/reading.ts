@@ -1,4 +1,4 @@
-import { readHostText } from "../src/platform/channels/envelope";
+import { readHostData } from "../src/platform/channels/binary_reply";
 import { readHostJson } from "../src/platform/channels/host_json_reader";
 import { describeValue } from "../src/platform/channels/describe_value";
 import type { HostValue } from "../src/platform/channels/host_value";
@@ -6,7 +6,7 @@ import type { Arrival } from "./kit_link";
 
 /** What a reply says, read as leniently as possible so each rule is judged on its own. */
 export type Reading =
-  | { readonly kind: "ok"; readonly value: HostValue }
+  | { readonly kind: "ok"; readonly value: HostValue; readonly bytes?: Uint8Array }
   | { readonly kind: "error"; readonly code: HostValue; readonly message: HostValue }
   | { readonly kind: "notImplemented" }
   | { readonly kind: "unreadable"; readonly why: string };
@@ -26,7 +26,11 @@ export function readReply(arrival: Arrival): Reading {
   const message = arrival.message;
   if (message?.kind === "reply") {
     const outcome = message.outcome;
-    if (outcome.kind === "ok") return { kind: "ok", value: outcome.value };
+    if (outcome.kind === "ok") {
+      return outcome.bytes === undefined
+        ? { kind: "ok", value: outcome.value }
+        : { kind: "ok", value: outcome.value, bytes: outcome.bytes };
+    }
     if (outcome.kind === "notImplemented") return outcome;
     return { kind: "error", code: outcome.code, message: outcome.message };
   }
@@ -69,6 +73,6 @@ export function describeReading(reading: Reading): string {
 
 /** Why the module drops this text (the rule it broke, as the module names it), or undefined. */
 export function dropReason(arrival: Arrival): string | undefined {
-  const read = readHostText(arrival.text);
+  const read = readHostData(arrival.text);
   return read.kind === "dropped" ? read.rule : undefined;
 }

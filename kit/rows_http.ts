@@ -10,12 +10,20 @@ import { describeReading, readReply } from "./reading";
 
 const exchangeMissing = "exchangeMissing";
 
-type Exchanged = { response: HttpResponse; bodyText: HostValue } | { problem: string };
+/** A read exchange reply; `bodyText` is the base64 as sent, undefined for a binary reply's bytes. */
+type Exchanged = { response: HttpResponse; bodyText: HostValue | undefined } | { problem: string };
 
 /** Reads an exchange reply as the module would, but with line breaks in the body forgiven. */
-function toResponse(value: HostValue): Exchanged {
+function toResponse(value: HostValue, bytes: Uint8Array | undefined): Exchanged {
   if (!(value instanceof Map))
     return { problem: `expected a map reply, got ${describeValue(value)}` };
+  if (bytes !== undefined) {
+    try {
+      return { response: readExchangeReply(value, bytes), bodyText: undefined };
+    } catch (error) {
+      return { problem: error instanceof Error ? error.message : String(error) };
+    }
+  }
   const bodyText = value.get("body") ?? "";
   const unwrapped = new Map(value);
   if (typeof bodyText === "string") unwrapped.set("body", bodyText.replace(/\r?\n/g, ""));
@@ -51,7 +59,7 @@ async function exchange(
     return {
       problem: `"${request.method} ${request.url}": the reply was ${describeReading(reading)}`,
     };
-  return toResponse(reading.value);
+  return toResponse(reading.value, reading.bytes);
 }
 
 const noExchange = skip(
@@ -68,7 +76,7 @@ function httpRow(
   check: (
     responses: readonly HttpResponse[],
     requests: readonly HttpRequest[],
-    bodies: readonly HostValue[],
+    bodies: ReadonlyArray<HostValue | undefined>,
     warn: (note: string) => void,
   ) => string[],
 ): KitRow {
@@ -88,7 +96,10 @@ function httpRow(
       if (outcomes.some((o) => "missing" in o)) return noExchange;
       const problems = outcomes.flatMap((o) => ("problem" in o ? [o.problem] : []));
       if (problems.length > 0) return fail(problems);
-      const done = outcomes as ReadonlyArray<{ response: HttpResponse; bodyText: HostValue }>;
+      const done = outcomes as ReadonlyArray<{
+        response: HttpResponse;
+        bodyText: HostValue | undefined;
+      }>;
       const warnings: string[] = [];
       const found = check(
         done.map((o) => o.response),
@@ -309,15 +320,20 @@ const base64Row = httpRow(
   ],
   ([response], _requests, [bodyText]) => {
     if (response === undefined) return [];
+    const sameBody = sameBytes(response.body, allBytes(kitBytesTimes));
+    // A binary reply (Android) carries the bytes as they are, with no base64 to judge.
+    if (bodyText === undefined) {
+      return sameBody ? [] : [`the body's ${response.body.length} bytes differ from the 512 sent`];
+    }
     if (typeof bodyText !== "string")
-      return [`expected the body as a text, got ${describeValue(bodyText ?? null)}`];
+      return [`expected the body as a text, got ${describeValue(bodyText)}`];
     const problems: string[] = [];
     if (/[\r\n]/.test(bodyText))
       problems.push("the body has line breaks (the MIME form of base64)");
     if (/[-_]/.test(bodyText)) problems.push('the body uses the URL-safe alphabet ("-" and "_")');
     if (!/[\r\n]/.test(bodyText) && bodyText.length % 4 !== 0)
       problems.push('the body lacks its "=" padding');
-    if (!sameBytes(response.body, allBytes(kitBytesTimes)))
+    if (!sameBody)
       problems.push(
         `the body decodes to ${response.body.length} bytes that differ from the 512 sent`,
       );

@@ -27,6 +27,12 @@ export type HostMistake =
   | "versionError"
   | "otherCallsId";
 
+/** A mistake, or a form the guide allows that a host may choose: binary exchange replies. */
+export type HostVariant = HostMistake | "binaryBodies";
+
+/** Marks a reply that the page delivers as a binary message; the rest is its bytes in base64. */
+export const binaryMark = "\u0000binary:";
+
 export type HostTransportKind = "android" | "ios" | "frame";
 
 const launchParams = '{"url":"https://feed.example/feed","user_id":"1001","token":"secret"}';
@@ -80,7 +86,7 @@ export class KitHost {
   readonly calls: string[] = [];
   private _firstId: string | undefined;
 
-  constructor(private readonly _mistakes: ReadonlySet<HostMistake> = new Set()) {}
+  constructor(private readonly _mistakes: ReadonlySet<HostVariant> = new Set()) {}
 
   /** The start this host hands over before the first call (window member or hello answer). */
   start(): Record<string, unknown> {
@@ -102,7 +108,7 @@ export class KitHost {
     const id = call.get("id") as string;
     const channel = call.get("channel");
     const method = call.get("method") as string;
-    const has = (m: HostMistake) => this._mistakes.has(m);
+    const has = (m: HostVariant) => this._mistakes.has(m);
     // A reply written with the id of the first call the host saw instead of its own.
     const replyId = has("otherCallsId") && method === "goToLoginScreen" ? this._firstId : id;
     this._firstId ??= id;
@@ -149,6 +155,16 @@ export class KitHost {
         headers = headers.filter(
           ([name], at) => headers.findIndex(([n]) => n.toLowerCase() === name.toLowerCase()) === at,
         );
+      }
+      if (has("binaryBodies")) {
+        // The reply text without "body", a zero byte, then the body's bytes as they are.
+        const reply = `${head},"ok":${JSON.stringify({ status: response.status, headers, url: response.url })}}`;
+        const message = Buffer.concat([
+          Buffer.from(reply),
+          Buffer.from([0]),
+          Buffer.from(response.body),
+        ]);
+        return [`${binaryMark}${message.toString("base64")}`];
       }
       const base64 = Buffer.from(response.body).toString("base64");
       return ok(
@@ -213,8 +229,13 @@ function installInPage([kind, start]: ["android" | "ios", Record<string, unknown
   const answer = w.__kitHostAnswer as (text: string) => Promise<string[]>;
   if (kind === "android") {
     const listeners: Array<(event: { data: string }) => void> = [];
+    const mark = "\u0000binary:";
     const deliver = (text: string) => {
-      for (const listener of listeners.slice()) listener({ data: text });
+      // A reply the host sends as a binary message (an ArrayBuffer), as WebMessageCompat can.
+      const data = text.startsWith(mark)
+        ? Uint8Array.from(atob(text.slice(mark.length)), (c) => c.charCodeAt(0)).buffer
+        : text;
+      for (const listener of listeners.slice()) listener({ data } as { data: string });
     };
     w.vambleHost = {
       postMessage(text: string) {
