@@ -1,4 +1,5 @@
 import { readHostData } from "../src/platform/channels/binary_reply";
+import { dropRuleText } from "../src/platform/channels/drop_rule_text";
 import { readHostJson } from "../src/platform/channels/host_json_reader";
 import { describeValue } from "../src/platform/channels/describe_value";
 import type { HostValue } from "../src/platform/channels/host_value";
@@ -74,5 +75,5 @@ export function describeReading(reading: Reading): string {
 /** Why the module drops this text (the rule it broke, as the module names it), or undefined. */
 export function dropReason(arrival: Arrival): string | undefined {
   const read = readHostData(arrival.text);
-  return read.kind === "dropped" ? read.rule : undefined;
+  return read.kind === "dropped" ? dropRuleText[read.rule] : undefined;
 }

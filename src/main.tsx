@@ -6,7 +6,7 @@ import { theme } from "./platform/frame/theme";
 import { installHostHttp } from "./platform/http/host_exchange";
 import { PageStack } from "./platform/navigation/page_stack";
 import { OperatingSystem, currentOs } from "./platform/system/os";
-import { openableUrl } from "./platform/system/url_opener";
+import { openableUrl } from "./platform/system/openable_url";
 import { HomeScreen } from "./screen/home_screen";
 import "./platform/frame/theme.css";
 import "./app.css";

@@ -1,3 +1,4 @@
+import { dropRuleText } from "../../src/platform/channels/drop_rule_text";
 import { DropRule, readHostText } from "../../src/platform/channels/envelope";
 
 /** What the module does with one host text. */
@@ -17,6 +18,7 @@ export type TextPath =
   | { readonly only?: undefined };
 
 const dropped = (cause: string): Verdict => ({ taken: false, cause });
+const broke = (rule: DropRule): Verdict => dropped(dropRuleText[rule]);
 
 /**
  * The calls of one page as the module's bridge keeps them: each id waits until one reply is
@@ -48,12 +50,12 @@ export class CallBook {
   /** Judges one text that reaches the module on `path`, and notes what the module takes. */
   deliver(text: unknown, path: TextPath = {}): Verdict {
     const message = readHostText(text);
-    if (message.kind === "dropped") return dropped(message.rule);
+    if (message.kind === "dropped") return broke(message.rule);
     if (path.only === "event" && message.kind !== "event") {
-      return dropped(DropRule.replyOnEventPath);
+      return broke(DropRule.replyOnEventPath);
     }
     if (path.only === "reply" && (message.kind !== "reply" || message.id !== path.id)) {
-      return dropped(message.kind === "reply" ? DropRule.otherCallsId : DropRule.eventForReply);
+      return broke(message.kind === "reply" ? DropRule.otherCallsId : DropRule.eventForReply);
     }
     if (message.kind === "event") return { taken: "event" };
     if (message.kind === "hello") {
@@ -65,7 +67,7 @@ export class CallBook {
     }
     if (!this.#waiting.has(message.id)) {
       const which = this.#answered.has(message.id) ? "answered already" : "never sent";
-      return dropped(`${DropRule.noCallWaiting}: this one was ${which}`);
+      return dropped(`${dropRuleText.noCallWaiting}: this one was ${which}`);
     }
     this.#settle(message.id);
     return { taken: "reply", id: message.id };

@@ -1,5 +1,5 @@
 import "./simulator.css";
-import { diagnosticsQueryParameter } from "../../src/platform/channels/host_diagnostics";
+import { diagnosticsQueryParameter } from "../../src/platform/channels/diagnostics_switch";
 import { hostStartGlobal } from "../../src/platform/channels/host_start";
 import { frameHello } from "../../src/platform/channels/transport_frame";
 import { tapConsole } from "./console_tap";

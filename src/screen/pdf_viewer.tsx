@@ -4,7 +4,11 @@ import { Utlis } from "../Utils/utils";
 import { ScreenFrame } from "../platform/frame/screen_frame";
 import { BackHook } from "../platform/navigation/back_hook";
 import { useNavigator, type Navigator } from "../platform/navigation/navigator";
+import { offerSwipeBack } from "../platform/navigation/swipe_back";
 import { PdfView } from "../platform/pdf_view/pdf_view";
+
+// A screen above the home screen: on iOS a back swipe takes it away.
+offerSwipeBack();
 
 /** Fields of the PDF viewer, set once by the content list. */
 export interface PDFViewerProps {

@@ -1,6 +1,7 @@
 import { Component } from "preact";
 import { ScreenFrame } from "../platform/frame/screen_frame";
 import { useNavigator, type Navigator } from "../platform/navigation/navigator";
+import { offerSwipeBack } from "../platform/navigation/swipe_back";
 import { Orientation, allowOrientations } from "../platform/system/orientation";
 import { OperatingSystem, currentOs } from "../platform/system/os";
 import { ControlsController } from "../platform/video/controls_controller";
@@ -8,6 +9,9 @@ import { orientationsAfterFullScreen } from "../platform/video/orientation_choic
 import { PlaybackController } from "../platform/video/playback_controller";
 import { VideoPlayer } from "../platform/video/video_player";
 import { Utlis } from "../Utils/utils";
+
+// A screen above the home screen: on iOS a back swipe takes it away.
+offerSwipeBack();
 
 /** Fields of the video player screen, set once by the content list. */
 export interface VideoPlayerScreenProps {

@@ -1,6 +1,6 @@
 import { detectTransport } from "./detect_transport";
 import { HostBridge } from "./host_bridge";
-import { diagnosticsWanted, HostDiagnostics } from "./host_diagnostics";
+import { diagnosticsWanted, loadDiagnostics } from "./diagnostics_switch";
 import { takeHostStart } from "./host_start";
 import { TransportKind, type HostTransport } from "./host_transport";
 
@@ -17,7 +17,7 @@ export function openHostBridge(win: Window | undefined): HostBridge {
   const start = win === undefined ? undefined : takeHostStart(win);
   const fromApp = transport.kind === TransportKind.android || transport.kind === TransportKind.ios;
   const bridge = new HostBridge(transport, undefined, fromApp ? start : undefined);
-  if (diagnosticsWanted(win)) bridge.diagnostics = new HostDiagnostics();
+  if (diagnosticsWanted(win)) bridge.diagnostics = loadDiagnostics();
   return bridge;
 }
 

@@ -58,31 +58,31 @@ export function encodeReply(id: string, outcome: HostOutcome): string {
 }
 
 /**
- * Why a host text was dropped: the rule it broke, in words that never quote the text. Each is
- * listed in the host guide.
+ * Why a host text was dropped: the rule it broke, by name; drop_rule_text.ts has each in words,
+ * as the host guide lists them, for the host diagnostics and the host tools.
  */
 export const DropRule = {
-  notText: "it is not a text",
-  notJson: "it is not strict JSON",
-  integerRange: "it holds an integer beyond 64 bits",
-  floatRange: "it holds a float beyond the double range",
-  repeatedName: "it names one member twice in an object",
-  depth: "it nests lists and objects more than 512 deep",
-  notObject: "it is not a JSON object",
-  version: '"v" is not the integer 1',
-  idNotText: '"id" is not a text',
-  twoOutcomes: 'it holds more than one of "ok", "error" and "notImplemented"',
-  notImplementedNotTrue: '"notImplemented" is not true',
-  errorNotMap: '"error" is not a map',
-  errorCode: '"error" has no text "code"',
-  errorMessage: '"error"."message" is neither a text nor null',
-  unknownEvent: "it is neither a reply (no text id) nor a known event",
-  replyOnEventPath: "it is a reply, on a path that only carries events",
-  eventForReply: "it is an event, where the reply to one call was due",
-  otherCallsId: "it carries the id of another call than the one it answers",
-  noCallWaiting: "no call with its id is waiting (answered already, or never sent)",
-  binaryHead: "it is binary, and does not start with a UTF-8 reply text ended by a zero byte",
-  binaryNotOk: "it is binary, and its text is not a success reply",
+  notText: "notText",
+  notJson: "notJson",
+  integerRange: "integerRange",
+  floatRange: "floatRange",
+  repeatedName: "repeatedName",
+  depth: "depth",
+  notObject: "notObject",
+  version: "version",
+  idNotText: "idNotText",
+  twoOutcomes: "twoOutcomes",
+  notImplementedNotTrue: "notImplementedNotTrue",
+  errorNotMap: "errorNotMap",
+  errorCode: "errorCode",
+  errorMessage: "errorMessage",
+  unknownEvent: "unknownEvent",
+  replyOnEventPath: "replyOnEventPath",
+  eventForReply: "eventForReply",
+  otherCallsId: "otherCallsId",
+  noCallWaiting: "noCallWaiting",
+  binaryHead: "binaryHead",
+  binaryNotOk: "binaryNotOk",
 } as const;
 export type DropRule = (typeof DropRule)[keyof typeof DropRule];
 

@@ -8,7 +8,7 @@ import {
   type HostEvent,
   type HostOutcome,
 } from "./envelope";
-import type { HostDiagnostics } from "./host_diagnostics";
+import type { DiagnosticsSink } from "./diagnostics_switch";
 import { readHostStart, type HostStart } from "./host_start";
 import { TransportKind, type Delivery, type HostTransport } from "./host_transport";
 import type { HostValue } from "./host_value";
@@ -39,7 +39,7 @@ export class HostBridge {
   private _launchQuery: "unasked" | "answered" | { readonly id: string } = "unasked";
   private _helloAnswered = false;
   /** Where dropped texts are reported; set when the page asks for host diagnostics. */
-  diagnostics: HostDiagnostics | undefined;
+  diagnostics: DiagnosticsSink | undefined;
 
   constructor(
     readonly transport: HostTransport,

@@ -1,19 +1,9 @@
+import type { DiagnosticsSink } from "./diagnostics_switch";
+import { dropRuleText } from "./drop_rule_text";
 import type { DroppedText } from "./envelope";
+import { exchangeRuleText } from "../http/exchange_rule_text";
+import type { ExchangeRule } from "../http/host_exchange";
 import { member } from "./host_transport";
-
-/**
- * The query parameter of the module's own page that turns the host diagnostics on
- * (`index.html?hostDiagnostics=1`). It is read from the page's address, never from the launch
- * parameters, which go to the feed server.
- */
-export const diagnosticsQueryParameter = "hostDiagnostics";
-
-/** Whether the page was opened with the diagnostics switch on; off unless it says "1". */
-export function diagnosticsWanted(win: unknown): boolean {
-  const search = member(member(win, "location"), "search");
-  if (typeof search !== "string") return false;
-  return new URLSearchParams(search).get(diagnosticsQueryParameter) === "1";
-}
 
 /**
  * A development aid for host teams: one console line for each host text the module drops and
@@ -21,7 +11,7 @@ export function diagnosticsWanted(win: unknown): boolean {
  * never holds the text, an id or an address. It remembers every call of the page, so it is
  * meant for development only.
  */
-export class HostDiagnostics {
+export class HostDiagnostics implements DiagnosticsSink {
   private readonly _calls = new Map<string, string>();
 
   constructor(private readonly _print: (line: string) => void = (line) => console.warn(line)) {}
@@ -34,12 +24,13 @@ export class HostDiagnostics {
   /** Reports a dropped host text; `text` is only read to find which call it meant. */
   dropped(drop: DroppedText, text: unknown): void {
     const call = this._callOf(drop.id ?? peekId(text));
-    this._print(`Host diagnostics: dropped a host text ${call}: ${drop.rule}.`);
+    this._print(`Host diagnostics: dropped a host text ${call}: ${dropRuleText[drop.rule]}.`);
   }
 
   /** Reports a reply that the module refused although it was a well-formed envelope. */
-  refused(channel: string, method: string, rule: string): void {
-    this._print(`Host diagnostics: refused the reply to ${channel} ${method}: ${rule}.`);
+  refused(channel: string, method: string, rule: ExchangeRule): void {
+    const words = exchangeRuleText[rule];
+    this._print(`Host diagnostics: refused the reply to ${channel} ${method}: ${words}.`);
   }
 
   private _callOf(id: string | undefined): string {

@@ -10,16 +10,16 @@ import { bodyTooLarge, maxBodyBytes } from "./body_collector";
 
 const httpChannel = new HostChannel(ChannelName.http);
 
-/** The rules an "exchange" reply must keep, in words that quote nothing of the reply. */
+/** The rules an "exchange" reply must keep, by name; exchange_rule_text.ts has them in words. */
 export const ExchangeRule = {
-  map: "it is not a map",
-  status: '"status" is not an integer from 100 to 999',
-  url: '"url" is not a text',
-  bodyText: '"body" is not a text',
-  base64: '"body" is not base64 (line breaks aside)',
-  size: '"body" is above the size limit',
-  headers: '"headers" is not a list of [name, value] texts',
-  bodyTwice: '"body" is given as a text in a binary reply, which carries the body as its bytes',
+  map: "map",
+  status: "status",
+  url: "url",
+  bodyText: "bodyText",
+  base64: "base64",
+  size: "size",
+  headers: "headers",
+  bodyTwice: "bodyTwice",
 } as const;
 export type ExchangeRule = (typeof ExchangeRule)[keyof typeof ExchangeRule];
 

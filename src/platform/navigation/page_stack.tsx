@@ -2,7 +2,7 @@ import { Component, type ComponentChild } from "preact";
 import { useEffect, useReducer, useRef } from "preact/hooks";
 import type { Clock } from "../system/clock";
 import { currentOs, OperatingSystem } from "../system/os";
-import { listenForEdgeSwipe } from "./edge_swipe";
+import type { EdgeSwipeDelegate } from "./edge_swipe";
 import { hostBack as defaultHostBack, type HostBack } from "./host_back";
 import { NavigatorContext } from "./navigator";
 import { PageContext } from "./page_context";
@@ -12,6 +12,21 @@ import "./page_stack.css";
 
 /** Length of the standard page slide. */
 export const pageTransitionMs = 300;
+
+type EdgeSwipeListener = (root: HTMLElement, delegate: EdgeSwipeDelegate) => () => void;
+
+let edgeSwipe: EdgeSwipeListener | undefined;
+const awaitingSwipe = new Set<(listen: EdgeSwipeListener) => void>();
+
+/**
+ * Hands the stacks the iOS back swipe (swipe_back.ts). Only a page above the bottom one can be
+ * swiped away, and each such page is a screen of a lazy chunk that brings the swipe along: so
+ * the home screen's start does without its code, and a pushed page always has it.
+ */
+export function provideEdgeSwipe(listen: EdgeSwipeListener): void {
+  edgeSwipe = listen;
+  for (const attach of Array.from(awaitingSwipe)) attach(listen);
+}
 
 /** Props of PageStack: the builder of the bottom page, plus overrides for tests. */
 export interface PageStackProps {
@@ -64,13 +79,21 @@ export function PageStack({
     ];
     const element = root.current;
     if (os === OperatingSystem.ios && element !== null) {
-      stops.push(
-        listenForEdgeSwipe(element, {
+      let stopSwipe: (() => void) | undefined;
+      const attach = (listen: EdgeSwipeListener) => {
+        awaitingSwipe.delete(attach);
+        stopSwipe = listen(element, {
           canSwipe: () => stack.canSwipeBack(),
           drag: (offset) => stack.setDrag(offset),
           swipe: () => stack.pop(),
-        }),
-      );
+        });
+      };
+      if (edgeSwipe === undefined) awaitingSwipe.add(attach);
+      else attach(edgeSwipe);
+      stops.push(() => {
+        awaitingSwipe.delete(attach);
+        stopSwipe?.();
+      });
     }
     return () => {
       for (const stop of stops) stop();

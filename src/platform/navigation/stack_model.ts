@@ -49,119 +49,119 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 
 /** The page stack's state and rules, without the DOM: push, replace, pop and the back request. */
 export class StackModel implements Navigator {
-  #pages: MutableEntry[] = [];
-  #nextKey = 1;
-  #timers = new Set<unknown>();
-  #drag: number | null = null;
-  #disposed = false;
-  readonly #options: StackOptions;
-  readonly #clock: Clock;
+  private _pages: MutableEntry[] = [];
+  private _nextKey = 1;
+  private _timers = new Set<unknown>();
+  private _drag: number | null = null;
+  private _disposed = false;
+  private readonly _options: StackOptions;
+  private readonly _clock: Clock;
 
   constructor(home: () => ComponentChild, options: StackOptions) {
-    this.#options = options;
-    this.#clock = options.clock ?? systemClock;
-    this.#pages.push(this.#create(home, PageMotion.none));
+    this._options = options;
+    this._clock = options.clock ?? systemClock;
+    this._pages.push(this._create(home, PageMotion.none));
   }
 
   /** Every page in drawing order, the leaving ones included. */
   get pages(): readonly PageEntry[] {
-    return this.#pages;
+    return this._pages;
   }
 
   /** Number of live pages. */
   get depth(): number {
-    return this.#live().length;
+    return this._live().length;
   }
 
   /** The live page on top, which gets the back requests. */
   get top(): PageEntry | undefined {
-    return this.#liveTop();
+    return this._liveTop();
   }
 
   /** How far the top page is dragged by an edge swipe, or null when it is not. */
   get drag(): number | null {
-    return this.#drag;
+    return this._drag;
   }
 
   push(build: () => ComponentChild): Promise<void> {
-    const entry = this.#create(build, this.#motion());
-    this.#pages.push(entry);
-    this.#settle(entry);
-    this.#changed();
+    const entry = this._create(build, this._motion());
+    this._pages.push(entry);
+    this._settle(entry);
+    this._changed();
     return entry.left;
   }
 
   replace(build: () => ComponentChild): void {
-    const old = this.#liveTop();
-    const entry = this.#create(build, this.#motion());
-    this.#pages.push(entry);
+    const old = this._liveTop();
+    const entry = this._create(build, this._motion());
+    this._pages.push(entry);
     if (old !== undefined) {
       // The old page stays drawn under the new one until it has slid in.
       old.leaving = true;
       old.resolveLeft();
-      this.#after(entry.motion === PageMotion.none ? 0 : this.#options.transitionMs(), () =>
-        this.#remove(old),
+      this._after(entry.motion === PageMotion.none ? 0 : this._options.transitionMs(), () =>
+        this._remove(old),
       );
     }
-    this.#settle(entry);
-    this.#changed();
+    this._settle(entry);
+    this._changed();
   }
 
   pop(): void {
-    const top = this.#liveTop();
+    const top = this._liveTop();
     if (top === undefined || this.depth <= 1) return;
-    this.#popEntry(top);
+    this._popEntry(top);
   }
 
   /** The system back action: the top page's hooks are awaited in turn; any answer but true refuses. */
   async back(): Promise<void> {
-    const page = this.#liveTop();
+    const page = this._liveTop();
     if (page === undefined) return;
     // A snapshot: hooks that come or go while one is awaited do not change this request.
     for (const hook of Array.from(page.hooks)) {
       if ((await hook()) !== true) return;
     }
     // The hooks may have run while the stack changed; only that page, still on top, is popped.
-    if (page !== this.#liveTop()) return;
-    if (this.depth > 1) this.#popEntry(page);
-    else this.#options.passBack();
+    if (page !== this._liveTop()) return;
+    if (this.depth > 1) this._popEntry(page);
+    else this._options.passBack();
   }
 
   /** True when the top page may be swiped away: not the bottom page, and no back hook. */
   canSwipeBack(): boolean {
-    const top = this.#liveTop();
+    const top = this._liveTop();
     return top !== undefined && this.depth > 1 && top.hooks.size === 0 && !top.leaving;
   }
 
   /** Moves the top page with an edge swipe; null puts it back. */
   setDrag(offset: number | null): void {
-    if (offset === this.#drag) return;
-    this.#drag = offset;
-    this.#changed();
+    if (offset === this._drag) return;
+    this._drag = offset;
+    this._changed();
   }
 
   /** Stops the timers; the stack is gone. */
   dispose(): void {
-    this.#disposed = true;
-    for (const timer of this.#timers) this.#clock.clearTimeout(timer);
-    this.#timers.clear();
+    this._disposed = true;
+    for (const timer of this._timers) this._clock.clearTimeout(timer);
+    this._timers.clear();
   }
 
-  #popEntry(entry: MutableEntry): void {
-    if (entry === this.#liveTop()) entry.exitFrom = this.#drag;
+  private _popEntry(entry: MutableEntry): void {
+    if (entry === this._liveTop()) entry.exitFrom = this._drag;
     entry.leaving = true;
     entry.resolveLeft();
-    const ms = this.#options.transitionMs();
+    const ms = this._options.transitionMs();
     entry.motion = ms > 0 ? PageMotion.exit : PageMotion.none;
-    this.#after(ms, () => this.#remove(entry));
-    this.#changed();
+    this._after(ms, () => this._remove(entry));
+    this._changed();
   }
 
-  #create(build: () => ComponentChild, motion: PageMotion): MutableEntry {
+  private _create(build: () => ComponentChild, motion: PageMotion): MutableEntry {
     const hooks = new Set<BackHookFn>();
     const { promise: left, resolve: resolveLeft } = deferred();
     const entry: MutableEntry = {
-      key: this.#nextKey++,
+      key: this._nextKey++,
       element: null,
       handle: {
         addBackHook: (hook) => {
@@ -183,49 +183,49 @@ export class StackModel implements Navigator {
     return entry;
   }
 
-  #motion(): PageMotion {
-    return this.#options.transitionMs() > 0 ? PageMotion.enter : PageMotion.none;
+  private _motion(): PageMotion {
+    return this._options.transitionMs() > 0 ? PageMotion.enter : PageMotion.none;
   }
 
-  #settle(entry: MutableEntry): void {
+  private _settle(entry: MutableEntry): void {
     if (entry.motion !== PageMotion.enter) return;
-    this.#after(this.#options.transitionMs(), () => {
+    this._after(this._options.transitionMs(), () => {
       entry.motion = PageMotion.none;
-      this.#changed();
+      this._changed();
     });
   }
 
-  #remove(entry: MutableEntry): void {
-    const index = this.#pages.indexOf(entry);
+  private _remove(entry: MutableEntry): void {
+    const index = this._pages.indexOf(entry);
     if (index < 0) return;
-    this.#pages.splice(index, 1);
-    this.#changed();
+    this._pages.splice(index, 1);
+    this._changed();
   }
 
-  #after(ms: number, run: () => void): void {
+  private _after(ms: number, run: () => void): void {
     if (ms <= 0) {
       run();
       return;
     }
-    const timer = this.#clock.setTimeout(() => {
-      this.#timers.delete(timer);
-      if (!this.#disposed) run();
+    const timer = this._clock.setTimeout(() => {
+      this._timers.delete(timer);
+      if (!this._disposed) run();
     }, ms);
-    this.#timers.add(timer);
+    this._timers.add(timer);
   }
 
-  #live(): MutableEntry[] {
-    return this.#pages.filter((entry) => !entry.leaving);
+  private _live(): MutableEntry[] {
+    return this._pages.filter((entry) => !entry.leaving);
   }
 
   /** The last page that is not leaving (written out: the WebViews served lack Array.prototype.at). */
-  #liveTop(): MutableEntry | undefined {
-    const live = this.#live();
+  private _liveTop(): MutableEntry | undefined {
+    const live = this._live();
     return live[live.length - 1];
   }
 
-  #changed(): void {
-    if (this.#drag !== null && !this.canSwipeBack()) this.#drag = null;
-    if (!this.#disposed) this.#options.onChange();
+  private _changed(): void {
+    if (this._drag !== null && !this.canSwipeBack()) this._drag = null;
+    if (!this._disposed) this._options.onChange();
   }
 }

@@ -2,22 +2,11 @@ import { ChannelName, PlatformMethod } from "../channels/channel_names";
 import { describeValue } from "../channels/describe_value";
 import { HostChannel } from "../channels/host_channel";
 import { hostFirst } from "./host_first";
+import { openableUrl } from "./openable_url";
 
 const urlChannel = new HostChannel(ChannelName.url);
 
-/** The only schemes the module ever opens. */
-export const openableSchemes = ["http:", "https:", "mailto:"] as const;
-
-/** The URL in its checked, serialised form when its scheme may be opened, else undefined. */
-export function openableUrl(url: string): string | undefined {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return undefined;
-  }
-  return (openableSchemes as readonly string[]).includes(parsed.protocol) ? parsed.href : undefined;
-}
+export { openableSchemes, openableUrl } from "./openable_url";
 
 /**
  * Opens an http, https or mailto URL outside the module (the host, else a new browsing context

@@ -1,3 +1,5 @@
+import { hlsMediaType, importHlsJs, isHlsLink } from "./hls_link";
+
 /** The part of hls.js the player uses. */
 export interface HlsPlayer {
   loadSource(url: string): void;
@@ -15,28 +17,6 @@ export interface HlsErrorData {
 
 /** Loads hls.js (a lazy chunk) and answers a player, or undefined where it cannot run. */
 export type HlsLoader = () => Promise<HlsPlayer | undefined>;
-
-/** Media type that announces native HLS support through canPlayType. */
-export const hlsMediaType = "application/vnd.apple.mpegurl";
-
-/** Whether a link names an HLS playlist (path ending in .m3u8, query and fragment ignored). */
-export function isHlsLink(link: string): boolean {
-  const path = link.split(/[?#]/, 1)[0] ?? "";
-  return path.toLowerCase().endsWith(".m3u8");
-}
-
-const importHlsJs = () => import("hls.js/light");
-
-/** Whether the engine plays HLS itself (its video element names the playlist type playable). */
-export function playsHlsNatively(doc: Document | undefined = globalThis.document): boolean {
-  if (doc === undefined) return true;
-  return doc.createElement("video").canPlayType(hlsMediaType) !== "";
-}
-
-/** Fetches hls.js's chunk ahead of need; a failure is left for the player to meet and report. */
-export function warmHlsJs(): void {
-  void importHlsJs().catch(() => undefined);
-}
 
 /** The default loader: hls.js's light build, only when the engine has Media Source Extensions. */
 export const loadHlsJs: HlsLoader = async () => {

@@ -1,7 +1,7 @@
 import type { DynData } from "../../model/pdf";
 import type { Navigator } from "../../platform/navigation/navigator";
 import { systemClock, type Clock } from "../../platform/system/clock";
-import { isHlsLink, playsHlsNatively, warmHlsJs } from "../../platform/video/media_source";
+import { isHlsLink, playsHlsNatively, warmHlsJs } from "../../platform/video/hls_link";
 
 /** The item kinds a tap opens; compared exactly, with case and without trimming. */
 export const FileType = { video: "video", pdf: "pdf" } as const;

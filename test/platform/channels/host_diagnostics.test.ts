@@ -1,14 +1,21 @@
 import { afterEach, describe as group, expect, test, vi } from "vitest";
-import { setHostBridge } from "../../../src/platform/channels/default_bridge";
-import { DropRule } from "../../../src/platform/channels/envelope";
-import { HostBridge } from "../../../src/platform/channels/host_bridge";
+import { openHostBridge, setHostBridge } from "../../../src/platform/channels/default_bridge";
 import {
   diagnosticsWanted,
-  HostDiagnostics,
-} from "../../../src/platform/channels/host_diagnostics";
+  loadDiagnostics,
+  type DiagnosticsSink,
+} from "../../../src/platform/channels/diagnostics_switch";
+import { dropRuleText } from "../../../src/platform/channels/drop_rule_text";
+import { DropRule } from "../../../src/platform/channels/envelope";
+import { HostBridge } from "../../../src/platform/channels/host_bridge";
+import { HostDiagnostics } from "../../../src/platform/channels/host_diagnostics";
 import type { Delivery, HostTransport } from "../../../src/platform/channels/host_transport";
 import { HostChannel } from "../../../src/platform/channels/host_channel";
-import { hostHttpClient, resetHostHttpMemory } from "../../../src/platform/http/host_exchange";
+import {
+  ExchangeRule,
+  hostHttpClient,
+  resetHostHttpMemory,
+} from "../../../src/platform/http/host_exchange";
 import { reply } from "./fake_transport";
 
 const nobody = (): void => {};
@@ -168,7 +175,9 @@ group("a dropped host text prints one line naming its rule and its call", () => 
     const { host, bridge, lines, id } = withOneCall();
     const path = delivery?.only === "reply" ? { only: "reply" as const, id } : delivery;
     host.deliver(text(id), path);
-    expect(lines).toEqual([`Host diagnostics: dropped a host text ${call}: ${rule}.`]);
+    expect(lines).toEqual([
+      `Host diagnostics: dropped a host text ${call}: ${dropRuleText[rule]}.`,
+    ]);
     expect(bridge.pendingCount).toBe(1);
   });
 
@@ -178,7 +187,7 @@ group("a dropped host text prints one line naming its rule and its call", () => 
     expect(lines).toEqual([]);
     host.deliver(reply(id, ',"ok":1'));
     expect(lines).toEqual([
-      `Host diagnostics: dropped a host text ${login}: ${DropRule.noCallWaiting}.`,
+      `Host diagnostics: dropped a host text ${login}: ${dropRuleText.noCallWaiting}.`,
     ]);
   });
 
@@ -255,5 +264,68 @@ group("the switch", () => {
     host.deliver(reply((JSON.parse(host.sent[1]!) as { id: string }).id, ',"ok":[]'));
     await expect(exchange).rejects.toThrow(/map reply/);
     for (const spy of printed) expect(spy).not.toHaveBeenCalled();
+  });
+});
+
+/** An Android window whose host object hands the test the module's message listener. */
+function androidWindow(search: string) {
+  let listener: (event: { data: unknown }) => void = nobody;
+  const win = {
+    location: { search },
+    vambleHost: {
+      postMessage: vi.fn(),
+      addEventListener: (_type: string, l: typeof listener) => (listener = l),
+    },
+  } as unknown as Window;
+  return { win, deliver: (data: unknown) => listener({ data }) };
+}
+
+group("the diagnostics' code, loaded only when the switch is on", () => {
+  test("a text dropped before the code has come still gets its line, before the later ones", async () => {
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const host = androidWindow("?hostDiagnostics=1");
+    const bridge = openHostBridge(host.win);
+    void new HostChannel("vambleToNative", () => bridge).call("goToLoginScreen");
+    host.deliver(reply("nobody", ',"ok":0'));
+    host.deliver(`{"v":1,"event":"shake"}`);
+    // The chunk comes later than this turn of the loop: nothing is printed yet, nothing is lost.
+    expect(warned).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(warned).toHaveBeenCalledTimes(2));
+    host.deliver(`{"v":2,"id":"x"}`);
+    expect(warned.mock.calls.map(([line]) => line as string)).toEqual([
+      `Host diagnostics: dropped a host text (its id is of no call of this page): ${dropRuleText.noCallWaiting}.`,
+      "Host diagnostics: dropped a host text (no id could be read): it is neither a reply (no text id) nor a known event.",
+      `Host diagnostics: dropped a host text (its id is of no call of this page): ${dropRuleText.version}.`,
+    ]);
+    expect(openHostBridge(androidWindow("?hostDiagnostics=0").win).diagnostics).toBeUndefined();
+  });
+
+  test("notes made while it loads reach it in their order: a call noted first is named", async () => {
+    let arrive: (sink: DiagnosticsSink) => void = nobody;
+    const sink = loadDiagnostics(() => new Promise((done) => (arrive = done)));
+    const lines: string[] = [];
+    sink.sent("a1", "vamble/url", "openUrl");
+    sink.dropped({ kind: "dropped", rule: DropRule.notImplementedNotTrue, id: "a1" }, "");
+    sink.refused("vamble/http", "exchange", ExchangeRule.url);
+    arrive(new HostDiagnostics((line) => lines.push(line)));
+    await vi.waitFor(() => expect(lines).toHaveLength(2));
+    sink.refused("vamble/http", "exchange", ExchangeRule.map);
+    expect(lines).toEqual([
+      'Host diagnostics: dropped a host text for vamble/url openUrl: "notImplemented" is not true.',
+      'Host diagnostics: refused the reply to vamble/http exchange: "url" is not a text.',
+      "Host diagnostics: refused the reply to vamble/http exchange: it is not a map.",
+    ]);
+  });
+
+  test("code that fails to load says so once; later notes are dropped without a throw", async () => {
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const sink = loadDiagnostics(() => Promise.reject(new Error("offline")));
+    sink.sent("a1", "c", "m");
+    await vi.waitFor(() => expect(warned).toHaveBeenCalledTimes(1));
+    sink.dropped({ kind: "dropped", rule: DropRule.notText }, 5);
+    sink.refused("c", "m", ExchangeRule.size);
+    expect(warned.mock.calls).toEqual([
+      ["Host diagnostics: their code could not be loaded; no line follows."],
+    ]);
   });
 });

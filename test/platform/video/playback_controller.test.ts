@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from "vitest";
-import { isHlsLink, type HlsPlayer } from "../../../src/platform/video/media_source";
+import { isHlsLink } from "../../../src/platform/video/hls_link";
+import type { HlsPlayer } from "../../../src/platform/video/media_source";
 import { PlaybackController } from "../../../src/platform/video/playback_controller";
 
 type Lifecycle = (state: "paused" | "resumed") => void;
