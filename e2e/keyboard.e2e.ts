@@ -131,7 +131,8 @@ describe("video by keyboard", () => {
       // Full screen is a page of its own: in and out by keyboard, the focus coming back.
       await tabTo(page, "Enter full screen", os === "ios");
       await page.keyboard.press("Enter");
-      await page.locator("[data-testid='video-full-screen']").waitFor();
+      // The page's controls come a frame after the page: a Tab before them finds nothing to visit.
+      await page.locator("[data-testid='video-full-screen'] .vp-controls").waitFor();
       await tabTo(page, "Exit full screen");
       await page.keyboard.press("Enter");
       await page.locator("[data-testid='video-full-screen']").waitFor({ state: "detached" });
