@@ -90,7 +90,9 @@ function smallEntry(): Plugin {
       async handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== "chunk" || !chunk.isEntry || chunk.map !== null) continue;
-          const { minify } = await import("terser");
+          const { minify } = await import("terser").catch((error: unknown) => {
+            throw new Error(`the build needs terser, a devDependency: run npm install (${error})`);
+          });
           // ES2020 is what every target engine reads; `module` lets it rename top-level names.
           const small = await minify(chunk.code, {
             module: true,
