@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { DialogShell } from "./dialog_shell";
 
 /** Props of the password dialog. */
@@ -17,11 +17,15 @@ const eyePath =
 
 /** Asks for the password of an encrypted document. */
 export function PasswordDialog({ wrong, attempt, variant, onOpen, onCancel }: PasswordDialogProps) {
-  const [password, setPassword] = useState("");
+  // What was typed, with the attempt it was typed for: a refusal empties the field in the same
+  // render that says so, never later, so what the user types as soon as the field shows is kept.
+  const [typed, setTyped] = useState({ attempt, text: "" });
+  const password = typed.attempt === attempt ? typed.text : "";
+  const setPassword = (text: string) => setTyped({ attempt, text });
   const [shown, setShown] = useState(false);
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    setPassword("");
+  // Before paint, so the first key pressed after the dialog shows already reaches the field.
+  useLayoutEffect(() => {
     field.current?.focus();
   }, [attempt]);
   const cancel = () => {
