@@ -154,34 +154,35 @@ test("password: a wrong one is refused in place, the right one opens the documen
   await context.close();
 });
 
-test("password: what is typed as soon as the field shows is kept, also after a refusal", async () => {
-  // A quick typist: the keys come in the moment the field is in the page, before any frame.
-  const typeAtOnce = () => {
-    const typed: string[] = [];
-    Object.assign(window, { typedAtOnce: typed });
-    const type = (field: HTMLInputElement, text: string) => {
-      typed.push(document.activeElement === field ? text : `${text} (focus elsewhere)`);
-      field.value = text;
-      field.dispatchEvent(new InputEvent("input", { bubbles: true }));
-    };
-    new MutationObserver(() => {
-      const field = document.querySelector<HTMLInputElement>("#pdf-password");
-      if (field === null) return;
-      const refused = document.querySelector("#pdf-password-error")?.textContent !== "";
-      if (typed.length === 0) type(field, "wrong");
-      else if (typed.length === 1 && refused) type(field, "secret");
-    }).observe(document, { childList: true, subtree: true, characterData: true });
+// A quick typist: the keys come in the moment the field is in the page, before any frame.
+const typeAtOnce = () => {
+  const typed: string[] = [];
+  Object.assign(window, { typedAtOnce: typed });
+  const type = (field: HTMLInputElement, text: string) => {
+    typed.push(document.activeElement === field ? text : `${text} (focus elsewhere)`);
+    field.value = text;
+    field.dispatchEvent(new InputEvent("input", { bubbles: true }));
   };
-  const typed = (page: Page) =>
-    page.evaluate(() => (window as unknown as { typedAtOnce: string[] }).typedAtOnce);
-  // Resolves once a frame was drawn and the work queued after it has run.
-  const settled = (page: Page) =>
-    page.evaluate(
-      () =>
-        new Promise((resolve) =>
-          requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0)),
-        ),
-    );
+  new MutationObserver(() => {
+    const field = document.querySelector<HTMLInputElement>("#pdf-password");
+    if (field === null) return;
+    const refused = document.querySelector("#pdf-password-error")?.textContent !== "";
+    if (typed.length === 0) type(field, "wrong");
+    else if (typed.length === 1 && refused) type(field, "secret");
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+};
+const typed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { typedAtOnce: string[] }).typedAtOnce);
+// Resolves once a frame was drawn and the work queued after it has run.
+const settled = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0)),
+      ),
+  );
+
+test("password: what is typed as soon as the field shows is kept, also after a refusal", async () => {
   const { page, context } = await openPdf(rig, PdfItem.password, {
     beforeLoad: (p) => p.addInitScript(typeAtOnce),
   });

@@ -28,7 +28,13 @@ export const controlsMountLimitMs = 300;
  * load and first frame.
  */
 export function useFirstFrameShown(player: PlaybackController, limitMs: number, clock: Clock) {
-  const [shown, setShown] = useState(false);
+  // A video that already has a frame or has failed (the full-screen page's player) shows in the
+  // first render, so its controls are there as soon as the page is: a key pressed then finds them.
+  const [shown, setShown] = useState(
+    () =>
+      player.value.errorDescription !== undefined ||
+      (player.element?.readyState ?? 0) >= haveCurrentData,
+  );
   useEffect(() => {
     let done = false;
     let watched: HTMLVideoElement | undefined;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { render } from "preact";
+import { options, render } from "preact";
 import { act } from "preact/test-utils";
 import { useEffect, useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -155,6 +155,28 @@ describe("PageStack", () => {
     // Focus inside the top page stays where it went.
     act(() => button("video")?.focus());
     expect(document.activeElement).toBe(button("video"));
+  });
+
+  it("takes the focus to a new page after its first frame, unless a key already moved it in", async () => {
+    mount(() => <Counter name="home" />);
+    let frame: (() => void) | undefined;
+    const engineFrame = options.requestAnimationFrame;
+    options.requestAnimationFrame = (callback) => {
+      frame = callback;
+    };
+    try {
+      for (const tabbedIn of [false, true]) {
+        frame = undefined;
+        const name = `page ${String(tabbedIn)}`;
+        void nav?.push(() => <Counter name={name} />);
+        await vi.waitFor(() => expect(frame).toBeDefined());
+        if (tabbedIn) button(name)?.focus();
+        frame?.();
+        expect(document.activeElement).toBe(tabbedIn ? button(name) : pageOf(name));
+      }
+    } finally {
+      options.requestAnimationFrame = engineFrame;
+    }
   });
 });
 

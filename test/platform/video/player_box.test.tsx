@@ -86,6 +86,18 @@ test.each([
   expect(shown()).toBe(true);
 });
 
+test.each([
+  ["a video that failed", { errorDescription: "the video cannot be played" }, 0],
+  ["an element that has a frame", { errorDescription: undefined }, 2],
+])("%s before the mount shows in the first render", (_note, value, readyState) => {
+  const fake = fakePlayer();
+  fake.player.value = value;
+  fake.createElement(readyState);
+  mount(fake.player);
+  expect(seen[0]).toBe(true);
+  expect(fake.listeners.size).toBe(0);
+});
+
 test("with no frame and no failure, shows after the limit", async () => {
   const fake = fakePlayer();
   mount(fake.player);
