@@ -131,7 +131,7 @@ describe("video by keyboard", () => {
       // Full screen is a page of its own: in and out by keyboard, the focus coming back.
       await tabTo(page, "Enter full screen", os === "ios");
       await page.keyboard.press("Enter");
-      // The page's controls come a frame after the page: a Tab before them finds nothing to visit.
+      // A Tab before the page's controls are there would find nothing to visit.
       await page.locator("[data-testid='video-full-screen'] .vp-controls").waitFor();
       await tabTo(page, "Exit full screen");
       await page.keyboard.press("Enter");

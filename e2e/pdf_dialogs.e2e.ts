@@ -184,7 +184,9 @@ const settled = (page: Page) =>
 
 test("password: what is typed as soon as the field shows is kept, also after a refusal", async () => {
   const { page, context } = await openPdf(rig, PdfItem.password, {
-    beforeLoad: (p) => p.addInitScript(typeAtOnce),
+    beforeLoad: async (p) => {
+      await p.addInitScript(typeAtOnce);
+    },
   });
   const field = page.locator("#pdf-password");
   await expect.poll(() => typed(page)).toEqual(["wrong"]);

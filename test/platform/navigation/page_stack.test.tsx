@@ -159,19 +159,18 @@ describe("PageStack", () => {
 
   it("takes the focus to a new page after its first frame, unless a key already moved it in", async () => {
     mount(() => <Counter name="home" />);
-    let frame: (() => void) | undefined;
+    const frames: Array<() => void> = [];
     const engineFrame = options.requestAnimationFrame;
     options.requestAnimationFrame = (callback) => {
-      frame = callback;
+      frames.push(callback);
     };
     try {
       for (const tabbedIn of [false, true]) {
-        frame = undefined;
         const name = `page ${String(tabbedIn)}`;
         void nav?.push(() => <Counter name={name} />);
-        await vi.waitFor(() => expect(frame).toBeDefined());
+        await vi.waitFor(() => expect(frames).toHaveLength(1));
         if (tabbedIn) button(name)?.focus();
-        frame?.();
+        frames.shift()?.();
         expect(document.activeElement).toBe(tabbedIn ? button(name) : pageOf(name));
       }
     } finally {
