@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { remote } from "webdriverio";
 
@@ -152,9 +153,21 @@ export async function startWebKit(tools: WebKitTools): Promise<WebKitSession> {
   // xvfb-run -a picks a free display number by looking; two starts at once can pick the same one.
   for (let attempt = 0; attempt < 4; attempt++) {
     const port = await freePort();
+    // The display's auth file lives in a folder of ours: xvfb-run removes its own folder only when
+    // it ends by itself, not when its group is ended with it.
+    const authFolder = mkdtempSync(join(tmpdir(), "vamble-xvfb-"));
+    const removeAuthFolder = () => rmSync(authFolder, { recursive: true, force: true });
     const child = spawn(
       tools.xvfbRun,
-      ["-a", "-s", "-screen 0 1280x1024x24", tools.driver, `--port=${port}`],
+      [
+        "-a",
+        "-f",
+        join(authFolder, "Xauthority"),
+        "-s",
+        "-screen 0 1280x1024x24",
+        tools.driver,
+        `--port=${port}`,
+      ],
       { detached: true, stdio: ["ignore", "ignore", "pipe"] },
     );
     let stderr = "";
@@ -169,6 +182,7 @@ export async function startWebKit(tools: WebKitTools): Promise<WebKitSession> {
           // already gone
         }
       }
+      removeAuthFolder();
     };
     process.once("exit", endOnExit);
     try {
@@ -196,12 +210,14 @@ export async function startWebKit(tools: WebKitTools): Promise<WebKitSession> {
           }
           await endGroup(child);
           process.off("exit", endOnExit);
+          removeAuthFolder();
         },
       };
     } catch (error) {
       lastError = new Error(`${String(error)}\n${stderr}`);
       await endGroup(child);
       process.off("exit", endOnExit);
+      removeAuthFolder();
     }
   }
   throw lastError;
