@@ -182,25 +182,37 @@ const settled = (page: Page) =>
       ),
   );
 
-test("password: what is typed as soon as the field shows is kept, also after a refusal", async () => {
-  const { page, context } = await openPdf(rig, PdfItem.password, {
-    beforeLoad: async (p) => {
-      await p.addInitScript(typeAtOnce);
-    },
-  });
-  const field = page.locator("#pdf-password");
-  await expect.poll(() => typed(page)).toEqual(["wrong"]);
-  await settled(page);
-  expect(await field.inputValue()).toBe("wrong");
-  await page.keyboard.press("Enter");
-  await expect.poll(() => typed(page)).toEqual(["wrong", "secret"]);
-  await settled(page);
-  expect(await field.inputValue()).toBe("secret");
-  expect(await field.getAttribute("aria-invalid")).toBe("true");
-  await page.keyboard.press("Enter");
-  await firstPageDrawn(page);
-  await context.close();
-});
+test.each([
+  { variant: "dialog", context: {} },
+  {
+    variant: "panel",
+    context: { viewport: { width: 1280, height: 800 }, isMobile: false, deviceScaleFactor: 1 },
+  },
+])(
+  "password $variant: what is typed as soon as the field shows is kept, also after a refusal",
+  async ({ context: options }) => {
+    const { page, context } = await openPdf(rig, PdfItem.password, {
+      context: options,
+      beforeLoad: async (p) => {
+        await p.addInitScript(typeAtOnce);
+      },
+    });
+    const field = page.locator("#pdf-password");
+    await expect.poll(() => typed(page)).toEqual(["wrong"]);
+    await settled(page);
+    expect(await field.inputValue()).toBe("wrong");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => typed(page)).toEqual(["wrong", "secret"]);
+    await settled(page);
+    expect(await field.inputValue()).toBe("secret");
+    expect(await field.getAttribute("aria-invalid")).toBe("true");
+    // The field still has the focus once the dialog has settled: the keys go on reaching it.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("pdf-password");
+    await page.keyboard.press("Enter");
+    await firstPageDrawn(page);
+    await context.close();
+  },
+);
 
 test("password: CANCEL and the close icon leave the empty view; a large screen asks in a panel", async () => {
   for (const button of ["CANCEL", "Close"]) {

@@ -33,7 +33,14 @@ export function DialogShell({ title, onClose, variant = "modal", children }: Dia
   const box = useRef<HTMLDivElement>(null);
   useFocusTrap(box, { enabled: variant === "modal" });
   useEffect(() => {
-    if (variant === "panel") box.current?.querySelector<HTMLElement>("input, button")?.focus();
+    const element = box.current;
+    if (variant !== "panel" || element === null) return;
+    // What the content focused itself (the password field) keeps the focus; else its first field,
+    // else its first button: never the close icon ahead of a field the user is about to type in.
+    if (element.contains(element.ownerDocument.activeElement)) return;
+    (
+      element.querySelector<HTMLElement>("input") ?? element.querySelector<HTMLElement>("button")
+    )?.focus();
   }, []);
   const dialog = (
     <div
