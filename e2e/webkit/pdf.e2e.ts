@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import type { HostHandler } from "../support/fake_host";
 import type { ScriptedHost } from "./webkit_host";
 import {
@@ -7,7 +7,7 @@ import {
   openModule,
   pageLog,
   present,
-  startWebKitRig,
+  checkedWebKitRig,
   until,
   type WebKitRig,
 } from "./webkit_rig";
@@ -17,16 +17,8 @@ import {
 // the mouse; the touch double tap, pinches and touch drags are covered by the Chromium suite.
 
 let rig: WebKitRig;
-beforeAll(async () => {
-  rig = await startWebKitRig();
-});
-afterAll(async () => {
-  await rig?.close();
-});
-afterEach(async () => {
-  const log = await pageLog(rig.browser);
-  expect(log.csp, "CSP violations").toEqual([]);
-  expect(log.errors, "uncaught errors").toEqual([]);
+checkedWebKitRig((started) => {
+  rig = started;
 });
 
 const Item = {

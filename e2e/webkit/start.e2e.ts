@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { watchBodies } from "../support/home_rig";
 import type { ScriptedHost } from "./webkit_host";
 import {
   clickOn,
   openModule,
-  pageLog,
   present,
   sendEvent,
-  startWebKitRig,
+  checkedWebKitRig,
   until,
   type WebKitRig,
 } from "./webkit_rig";
@@ -17,16 +16,8 @@ import {
 // touch taps are covered by the Chromium suite.
 
 let rig: WebKitRig;
-beforeAll(async () => {
-  rig = await startWebKitRig();
-});
-afterAll(async () => {
-  await rig?.close();
-});
-afterEach(async () => {
-  const log = await pageLog(rig.browser);
-  expect(log.csp, "CSP violations").toEqual([]);
-  expect(log.errors, "uncaught errors").toEqual([]);
+checkedWebKitRig((started) => {
+  rig = started;
 });
 
 const bodies = () =>

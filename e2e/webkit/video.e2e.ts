@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import type { ScriptedHost } from "./webkit_host";
 import {
   clickOn,
   openModule,
-  pageLog,
   present,
   sendEvent,
-  startWebKitRig,
+  checkedWebKitRig,
   systemCalls,
   until,
   type WebKitRig,
@@ -18,16 +17,8 @@ import {
 // Android touch controls and touch drags of the seek bar are covered by the Chromium suite.
 
 let rig: WebKitRig;
-beforeAll(async () => {
-  rig = await startWebKitRig();
-});
-afterAll(async () => {
-  await rig?.close();
-});
-afterEach(async () => {
-  const log = await pageLog(rig.browser);
-  expect(log.csp, "CSP violations").toEqual([]);
-  expect(log.errors, "uncaught errors").toEqual([]);
+checkedWebKitRig((started) => {
+  rig = started;
 });
 
 const Row = {

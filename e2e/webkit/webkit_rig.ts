@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { startFeedServer, type FeedServer } from "../../dev/feed_server";
 import { answerHttpExchange } from "../support/host_http";
 import type { HostHandler } from "../support/fake_host";
@@ -45,6 +46,27 @@ export async function startWebKitRig(): Promise<WebKitRig> {
       await Promise.all([session.close(), site.close(), feed.close()]);
     },
   };
+}
+
+/**
+ * Starts the rig before a file's tests and closes it after them, and after each test checks
+ * that the page had no CSP violation and no uncaught error. `take` gets the started rig.
+ */
+export function checkedWebKitRig(take: (rig: WebKitRig) => void): void {
+  let started: WebKitRig | undefined;
+  beforeAll(async () => {
+    started = await startWebKitRig();
+    take(started);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  afterEach(async () => {
+    if (started === undefined) return;
+    const log = await pageLog(started.browser);
+    expect(log.csp, "CSP violations").toEqual([]);
+    expect(log.errors, "uncaught errors").toEqual([]);
+  });
 }
 
 /** Launch parameters that point at a feed path of the rig's server, with one form field. */
