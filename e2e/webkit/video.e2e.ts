@@ -87,6 +87,20 @@ const front = ".vamble-page:not([hidden]) .vp-controls";
 /** Presses the iOS control labelled `label` in front, first showing the controls by a tap on the video. */
 async function press(label: string): Promise<void> {
   await present(rig.browser, front);
+  // A page that slides in is partly off the screen until it stands in place, and a pointer
+  // aimed at its edge would miss the window: wait until the controls lie wholly in view.
+  await until(
+    rig.browser,
+    (s: string) => {
+      const all = document.querySelectorAll(s);
+      const last = all[all.length - 1];
+      if (last === undefined) return false;
+      const r = last.getBoundingClientRect();
+      return r.width > 0 && r.left >= 0 && r.top >= 0 && r.right <= innerWidth + 0.5;
+    },
+    [front],
+    "the controls wholly in view",
+  );
   const layers = await rig.browser.$$(front).getElements();
   const controls = layers[layers.length - 1];
   if (controls === undefined) throw new Error(`expected ${front}, found none`);
