@@ -1,36 +1,28 @@
 import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { startFeedServer, type FeedServer } from "../dev/feed_server";
-import { startSimulator, type SimulatorServer } from "../dev/host/sim_server";
+import type { FeedServer } from "../dev/feed_server";
+import type { SimulatorServer } from "../dev/host/sim_server";
 import {
   AuthMethod,
   ChannelName,
   CommandMethod,
   PlatformMethod,
 } from "../src/platform/channels/channel_names";
-import { launchBrowser } from "./support/browser";
-import { distDir } from "./support/static_server";
+import { logRows, startSimulatorRig, type SimulatorRig } from "./support/simulator_rig";
 
+let rig: SimulatorRig;
 let browser: Browser;
 let feed: FeedServer;
 let simulator: SimulatorServer;
 
 beforeAll(async () => {
-  [browser, feed] = await Promise.all([launchBrowser(), startFeedServer()]);
-  simulator = await startSimulator({ distDir, feedUrl: feed.url });
+  rig = await startSimulatorRig();
+  ({ browser, feed, simulator } = rig);
 });
 afterAll(async () => {
-  await Promise.all([browser?.close(), simulator?.close(), feed?.close()]);
+  await rig?.close();
 });
-
-/** The simulator's log rows as "kind text". */
-const logRows = (page: Page) =>
-  page.$$eval("#log li", (rows) =>
-    rows.map(
-      (row) => `${row.querySelector("b")?.textContent} ${row.querySelector("span")?.textContent}`,
-    ),
-  );
 
 const hasRow = async (page: Page, wanted: (row: string) => boolean) =>
   (await logRows(page)).some(wanted);

@@ -33,17 +33,60 @@ export interface FakeHostOptions {
   readonly handler?: HostHandler;
 }
 
-/** A scripted native host in the page: records every call and answers by rule. */
-export class FakeHost {
+/** The calls a scripted host has seen, in order, and waits on them. */
+export class RecordedCalls {
   readonly calls: HostCall[] = [];
+  private readonly waiters: Array<() => void> = [];
+
+  constructor(private readonly timeoutMs: number) {}
+
+  /** Adds one call and wakes whoever waits on the calls. */
+  protected record(call: HostCall): void {
+    this.calls.push(call);
+    for (const wake of this.waiters.splice(0)) wake();
+  }
+
+  /** The calls of one channel and method, in order. */
+  callsOf(channel: string, method?: string): HostCall[] {
+    return this.calls.filter(
+      (c) => c.channel === channel && (method === undefined || c.method === method),
+    );
+  }
+
+  /** Resolves once `predicate` holds for the calls seen so far. */
+  async waitFor(
+    predicate: (calls: readonly HostCall[]) => boolean,
+    timeoutMs = this.timeoutMs,
+  ): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!predicate(this.calls)) {
+      const left = deadline - Date.now();
+      if (left <= 0)
+        throw new Error(
+          `host: condition not met; calls were ${JSON.stringify(this.calls.map((c) => `${c.channel}.${c.method}`))}`,
+        );
+      await new Promise<void>((done) => {
+        const timer = setTimeout(done, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          done();
+        });
+      });
+    }
+  }
+}
+
+/** A scripted native host in the page: records every call and answers by rule. */
+export class FakeHost extends RecordedCalls {
   readonly console: string[] = [];
   readonly pageErrors: string[] = [];
-  private readonly waiters: Array<() => void> = [];
 
   private constructor(
     private readonly page: Page,
     private readonly options: FakeHostOptions,
-  ) {}
+  ) {
+    super(15000);
+  }
 
   /** Installs the host before any script of the page runs. */
   static async install(page: Page, options: FakeHostOptions = {}): Promise<FakeHost> {
@@ -110,39 +153,9 @@ export class FakeHost {
     }, text);
   }
 
-  /** The calls of one channel and method, in order. */
-  callsOf(channel: string, method?: string): HostCall[] {
-    return this.calls.filter(
-      (c) => c.channel === channel && (method === undefined || c.method === method),
-    );
-  }
-
-  /** Resolves once `predicate` holds for the calls seen so far. */
-  async waitFor(
-    predicate: (calls: readonly HostCall[]) => boolean,
-    timeoutMs = 15000,
-  ): Promise<void> {
-    const deadline = Date.now() + timeoutMs;
-    while (!predicate(this.calls)) {
-      const left = deadline - Date.now();
-      if (left <= 0)
-        throw new Error(
-          `host: condition not met; calls were ${JSON.stringify(this.calls.map((c) => `${c.channel}.${c.method}`))}`,
-        );
-      await new Promise<void>((done) => {
-        const timer = setTimeout(done, left);
-        this.waiters.push(() => {
-          clearTimeout(timer);
-          done();
-        });
-      });
-    }
-  }
-
   private async receive(text: string): Promise<string | null> {
     const call = readCall(text);
-    this.calls.push(call);
-    for (const wake of this.waiters.splice(0)) wake();
+    this.record(call);
     const answer =
       (await this.options.handler?.(call)) ?? defaultAnswer(call, this.options.launchParams);
     return replyText(call.id, answer);

@@ -5,8 +5,8 @@ import { join } from "node:path";
 import {
   defaultAnswer,
   readCall,
+  RecordedCalls,
   replyText,
-  type HostCall,
   type HostHandler,
 } from "../support/fake_host";
 import { distDir, folderHandler } from "../support/static_server";
@@ -30,9 +30,7 @@ export interface ScriptedHostOptions {
  * each call text to it over loopback HTTP (as a WKScriptMessageHandlerWithReply hands it to native
  * code), and it records the call and answers by rule.
  */
-export class ScriptedHost {
-  readonly calls: HostCall[] = [];
-  private readonly waiters: Array<() => void> = [];
+export class ScriptedHost extends RecordedCalls {
   /** How many calls are recorded, and the later calls that wait for their turn. */
   private recorded = 0;
   private readonly inOrder: Array<() => void> = [];
@@ -40,39 +38,12 @@ export class ScriptedHost {
   constructor(
     readonly id: string,
     readonly options: ScriptedHostOptions,
-  ) {}
+  ) {
+    super(20000);
+  }
 
   get transport(): WebKitTransport {
     return this.options.transport ?? "ios";
-  }
-
-  /** The calls of one channel and method, in order. */
-  callsOf(channel: string, method?: string): HostCall[] {
-    return this.calls.filter(
-      (c) => c.channel === channel && (method === undefined || c.method === method),
-    );
-  }
-
-  /** Resolves once `predicate` holds for the calls seen so far. */
-  async waitFor(
-    predicate: (calls: readonly HostCall[]) => boolean,
-    timeoutMs = 20000,
-  ): Promise<void> {
-    const deadline = Date.now() + timeoutMs;
-    while (!predicate(this.calls)) {
-      const left = deadline - Date.now();
-      if (left <= 0)
-        throw new Error(
-          `host: condition not met; calls were ${JSON.stringify(this.calls.map((c) => `${c.channel}.${c.method}`))}`,
-        );
-      await new Promise<void>((done) => {
-        const timer = setTimeout(done, left);
-        this.waiters.push(() => {
-          clearTimeout(timer);
-          done();
-        });
-      });
-    }
   }
 
   /**
@@ -85,10 +56,9 @@ export class ScriptedHost {
       await new Promise<void>((done) => this.inOrder.push(done));
     }
     const call = readCall(text);
-    this.calls.push(call);
+    this.record(call);
     this.recorded = seq + 1;
     for (const wake of this.inOrder.splice(0)) wake();
-    for (const wake of this.waiters.splice(0)) wake();
     const answer =
       (await this.options.handler?.(call)) ?? defaultAnswer(call, this.options.launchParams);
     return replyText(call.id, answer);
