@@ -222,6 +222,49 @@ test("zoomed to 3, what is in view is drawn at the screen's density, within the 
   await context.close();
 });
 
+// Runs in the page before the module: notes each request to the reader's worker that names a
+// page, and whether page 1's canvas was in by then.
+function noteWorkerRequests(): void {
+  const asked: Array<{ action: string; page: number; firstDrawn: boolean }> = [];
+  (window as unknown as { __asked: typeof asked }).__asked = asked;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    const message = args[0] as { action?: unknown; data?: { pageIndex?: unknown } } | null;
+    const index = message?.data?.pageIndex;
+    if (typeof message?.action === "string" && typeof index === "number")
+      asked.push({
+        action: message.action,
+        page: index + 1,
+        firstDrawn: document.querySelector('.pdf-page[data-page="1"] canvas') !== null,
+      });
+    return (post as (...a: unknown[]) => void).apply(this, args);
+  };
+}
+
+test("page 1 goes to the worker alone: no other page is asked for until its canvas is in", async () => {
+  const pages = 30;
+  const long = await (await makeNumberedPages(pages)).save();
+  const { page, context } = await openPdf(rig, PdfItem.several, {
+    handler: serveDocument("several_pages.pdf", long),
+    beforeLoad: (p) => p.addInitScript(noteWorkerRequests),
+  });
+  await firstPageDrawn(page);
+  type Asked = Array<{ action: string; page: number; firstDrawn: boolean }>;
+  const asked = () => page.evaluate(() => (window as unknown as { __asked: Asked }).__asked);
+  // The sizes of the other pages are still asked, once the pages in view are drawn.
+  await page.waitForFunction(
+    (last) =>
+      (window as unknown as { __asked: Asked }).__asked.some(
+        (a) => a.action === "GetPage" && a.page === last,
+      ),
+    pages,
+  );
+  const before = (await asked()).filter((a) => !a.firstDrawn);
+  expect(before.map((a) => a.page)).toEqual(before.map(() => 1));
+  expect(before.map((a) => a.action)).toContain("GetOperatorList");
+  await context.close();
+});
+
 test("only pages near the view hold canvases while a long document is scrolled end to end", async () => {
   const long = await (await makeNumberedPages(120)).save();
   const { page, context } = await openPdf(rig, PdfItem.several, {

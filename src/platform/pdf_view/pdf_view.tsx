@@ -1,5 +1,5 @@
 import type { PDFDocumentProxy } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { announce } from "../frame/announcer";
 import { BackHook } from "../navigation/back_hook";
 import { coveredByModal } from "../navigation/focus_trap";
@@ -46,7 +46,9 @@ export function PdfView({ url }: PdfViewProps) {
   const dialogOpen = useRef(false);
   dialogOpen.current = dialog !== null || (phase.kind === "password" && isSmallScreen());
 
-  useEffect(() => {
+  // Started as the view mounts, not after the first paint: the reader's worker and the download
+  // are the longest part of the way to the first page.
+  useLayoutEffect(() => {
     const controller = new AbortController();
     const { signal } = controller;
     let document: PDFDocumentProxy | null = null;

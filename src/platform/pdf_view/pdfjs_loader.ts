@@ -5,6 +5,7 @@ import "./with_resolvers";
 export type Pdfjs = typeof import("pdfjs-dist/legacy/build/pdf.mjs");
 
 let loading: Promise<Pdfjs> | undefined;
+let worker: Worker | undefined;
 
 /** Where the reader's data files ship in the build, next to the module's page. */
 export function pdfjsDataUrls(base: string = document.baseURI) {
@@ -16,11 +17,15 @@ export function pdfjsDataUrls(base: string = document.baseURI) {
   } as const;
 }
 
-/** Loads the reader once, with one module worker that every document shares. */
+/**
+ * Loads the reader once, with one module worker that every document shares. The worker is started
+ * first: its code is the larger part, and it loads and compiles while the page evaluates the API.
+ */
 export function loadPdfjs(): Promise<Pdfjs> {
+  worker ??= new Worker(new URL("./pdf_worker.ts", import.meta.url), { type: "module" });
+  const port = worker;
   loading ??= import("pdfjs-dist/legacy/build/pdf.mjs").then((pdfjs) => {
-    const worker = new Worker(new URL("./pdf_worker.ts", import.meta.url), { type: "module" });
-    pdfjs.GlobalWorkerOptions.workerPort = worker;
+    pdfjs.GlobalWorkerOptions.workerPort = port;
     return pdfjs;
   });
   // A failed chunk load (a flaky connection to the host's files) is tried again next time.
