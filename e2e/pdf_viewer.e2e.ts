@@ -246,7 +246,9 @@ test("page 1 goes to the worker alone: no other page is asked for until its canv
   const long = await (await makeNumberedPages(pages)).save();
   const { page, context } = await openPdf(rig, PdfItem.several, {
     handler: serveDocument("several_pages.pdf", long),
-    beforeLoad: (p) => p.addInitScript(noteWorkerRequests),
+    beforeLoad: async (p) => {
+      await p.addInitScript(noteWorkerRequests);
+    },
   });
   await firstPageDrawn(page);
   type Asked = Array<{ action: string; page: number; firstDrawn: boolean }>;
