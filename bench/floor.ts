@@ -3,7 +3,20 @@
 // own cost.
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-interface FloorItem {
+/**
+ * One item, made as the module's records must be: an instance of a plain class, its fields set
+ * after `new`. An object literal would not be the same work: V8 can allocate the objects of a
+ * literal's site straight in the old space once they tend to survive, which spares a large reply
+ * the young-space collections that any class instance goes through, and that alone moved the
+ * host path's figure between 1.0x and 1.4x from run to run.
+ */
+class FloorItem {
+  title?: string;
+  link?: string;
+  fileType?: string;
+}
+
+interface LiteralItem {
   title: string | undefined;
   link: string | undefined;
   fileType: string | undefined;
@@ -20,6 +33,33 @@ function text(value: unknown): string | undefined {
 
 /** The feed reply's bytes to checked records, the plainest way. */
 export function checkedRecords(bytes: Uint8Array): { status?: string; items: FloorItem[] } {
+  const json: unknown = JSON.parse(utf8.decode(bytes));
+  if (!isObject(json)) throw new TypeError("expected a JSON object");
+  const status = text(json.status);
+  const response = json.response;
+  if (response === undefined || response === null) return { status, items: [] };
+  if (!isObject(response)) throw new TypeError("expected an object");
+  const list = response.dyn_data;
+  if (list !== undefined && list !== null && !Array.isArray(list))
+    throw new TypeError("expected a list");
+  const items = ((list ?? []) as unknown[]).map((item) => {
+    if (!isObject(item)) throw new TypeError("expected an object");
+    const record = new FloorItem();
+    record.title = text(item.title);
+    record.link = text(item.link);
+    record.fileType = text(item.file_type);
+    return record;
+  });
+  text(response.default_message);
+  text(response.msg);
+  return { status, items };
+}
+
+/** The same with each item an object literal, which the module's records cannot be (for scale). */
+export function checkedLiteralRecords(bytes: Uint8Array): {
+  status?: string;
+  items: LiteralItem[];
+} {
   const json: unknown = JSON.parse(utf8.decode(bytes));
   if (!isObject(json)) throw new TypeError("expected a JSON object");
   const status = text(json.status);

@@ -6,7 +6,7 @@ import { decodeFeedReply } from "../src/api";
 import { readHostData } from "../src/platform/channels/binary_reply";
 import { readHostText } from "../src/platform/channels/envelope";
 import { readExchangeReply } from "../src/platform/http/host_exchange";
-import { checkedRecords } from "./floor";
+import { checkedLiteralRecords, checkedRecords } from "./floor";
 
 // The host's answer to the feed request of 100,000 items, as the module reads it: the exchange
 // reply's envelope, its body, and the records, against floors that do the same work plainly.
@@ -102,16 +102,23 @@ export async function run(): Promise<void> {
     const response = readExchangeReply(ok.value, ok.bytes);
     return decodeFeedReply(response.body, contentType);
   };
+  // The floor: find the text's end, parse it, and decode the bytes after it with the checks.
+  const binaryFloor = (records: (bytes: Uint8Array) => unknown) => () => {
+    const end = message.indexOf(0);
+    JSON.parse(new TextDecoder().decode(message.subarray(0, end)));
+    return records(message.subarray(end + 1));
+  };
   console.log(
     line(
       "binary message: envelope, body, records vs the floor",
-      compare(binaryPath, () => {
-        // The floor: find the text's end, parse it, and decode the bytes after it with the checks.
-        const end = message.indexOf(0);
-        JSON.parse(new TextDecoder().decode(message.subarray(0, end)));
-        return checkedRecords(message.subarray(end + 1));
-      }),
+      compare(binaryPath, binaryFloor(checkedRecords)),
       1.3,
+    ),
+  );
+  console.log(
+    line(
+      "  for scale, vs the floor with object-literal items",
+      compare(binaryPath, binaryFloor(checkedLiteralRecords)),
     ),
   );
   const textPath = () => {
