@@ -108,6 +108,37 @@ function smallEntry(): Plugin {
   };
 }
 
+/**
+ * Puts the entry script and its stylesheet ahead of the page's Content-Security-Policy meta.
+ * Chromium's preload scanner fetches nothing that stands after such a meta: the entry's request
+ * then waits for the parser itself to reach it, some 20 ms later at a 4x slow-down. This weakens
+ * nothing: both are the page's own files, which the policy allows anyway ('self'), and a module
+ * script runs only once the whole page is parsed, so all it does and loads is under the policy.
+ */
+function entryBeforePolicy(): Plugin {
+  return {
+    name: "entry-before-policy",
+    apply: "build",
+    transformIndexHtml: {
+      // After the bundler has put the entry's tags into the head.
+      order: "post",
+      handler(html) {
+        const policy = /^([ \t]*)<meta\s+http-equiv="Content-Security-Policy"/m.exec(html);
+        const entry =
+          /^[ \t]*<(?:script type="module"[^>]*><\/script>|link rel="stylesheet"[^>]*>)\n/gm;
+        const tags = html.match(entry) ?? [];
+        if (policy === null || tags.length === 0) {
+          throw new Error("expected the page's policy meta and the entry's tags in index.html");
+        }
+        const rest = html.replace(entry, "");
+        const at = rest.indexOf(policy[0]);
+        const moved = tags.map((tag) => `${policy[1]}${tag.trimStart()}`).join("");
+        return `${rest.slice(0, at)}${moved}${rest.slice(at)}`;
+      },
+    },
+  };
+}
+
 const browserTargets = ["chrome87", "safari14", "firefox102"];
 
 /**
@@ -145,7 +176,14 @@ function hostKit(): Plugin {
 export default defineConfig({
   base: "./",
   publicDir: false,
-  plugins: [packagedIcons(), pdfjsAssets(), smallEntry(), eagerEntry(), hostKit()],
+  plugins: [
+    packagedIcons(),
+    pdfjsAssets(),
+    smallEntry(),
+    eagerEntry(),
+    entryBeforePolicy(),
+    hostKit(),
+  ],
   build: {
     outDir: process.env.DIST_DIR ?? "dist",
     emptyOutDir: true,

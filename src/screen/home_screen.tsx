@@ -58,6 +58,12 @@ export class _HomeScreenState extends Component<object, HomeState> {
     this._rebuild();
   }
 
+  // A build that shows the spinner over the spinner draws the same screen, so the redraw is
+  // skipped: at start that is two builds before the feed request leaves.
+  override shouldComponentUpdate(_props: object, next: HomeState): boolean {
+    return next.outcome.kind !== "running" || this.state.outcome.kind !== "running";
+  }
+
   override componentWillUnmount(): void {
     this.dispose();
   }
