@@ -206,7 +206,11 @@ export async function scrollEndToEnd(page: Page, scroller: string, sheet: string
   );
 }
 
-/** Self sizes from a heap snapshot: everything, and the compiled code and its feedback among it. */
+/**
+ * Self sizes from a heap snapshot of the JS heap: everything, and the compiled code and its
+ * feedback among it. The snapshot also lists the DOM's own (native) objects with estimated sizes;
+ * those are not in the JS heap that the growth figures weigh, so they are left out.
+ */
 async function heapParts(cdp: CDPSession): Promise<{ total: number; code: number }> {
   await forgetConsole(cdp);
   await cdp.send("HeapProfiler.collectGarbage");
@@ -232,9 +236,10 @@ async function heapParts(cdp: CDPSession): Promise<{ total: number; code: number
   let total = 0;
   let code = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt] ?? 0];
+    if (type === "native") continue;
     const size = snapshot.nodes[i + sizeAt] ?? 0;
     total += size;
-    const type = types[snapshot.nodes[i + typeAt] ?? 0];
     const name = snapshot.strings[snapshot.nodes[i + nameAt] ?? 0] ?? "";
     if (type === "code" || name === "system / FeedbackVector") code += size;
   }
@@ -298,6 +303,85 @@ async function longScroll(rig: Rig): Promise<void> {
   );
 }
 
+// The open-and-leave cycle's driver, page side: finds what to tap and waits for what must show,
+// each through one small call, and the taps are plain mouse input. Playwright's locators are not
+// used here: their queries run in the page's own heap, where the figures are weighed. Their
+// previews of each target read its attributes and child nodes, which gives those nodes of the
+// home screens wrappers that live as long as the nodes (in heap snapshots, some 4 KB over 20
+// opens of a drawn document and none with a missing one), and their role and visibility checks
+// run over the drawn document's DOM as well, so more of Playwright's own code gets optimised in
+// that heap. Neither is on a phone.
+const cycleDriver = `globalThis.__cycle = {
+  // The page that takes input, once no page slides.
+  active() {
+    if (document.querySelector(".vamble-page--enter, .vamble-page--exit") !== null) return null;
+    return document.querySelector(".vamble-page:not([hidden]):not([inert])");
+  },
+  find(kind) {
+    const page = this.active();
+    if (page === null) return null;
+    const view = page.querySelector(".pdf-view");
+    if (kind === "row") {
+      if (view !== null) return null;
+      for (const row of page.querySelectorAll(".pdf-row"))
+        if (row.textContent.includes("Saving basics")) return row;
+      return null;
+    }
+    if (kind === "back") return view && page.querySelector('button[aria-label="Back"]');
+    if (kind === "shown")
+      return view && (view.querySelector('.pdf-page[data-page="1"] canvas') ??
+        (view.dataset.phase === "failed" ? view : null));
+    if (kind === "home")
+      return document.querySelector(".pdf-view") === null ? page.querySelector(".pdf-row") : null;
+    return null;
+  },
+  // Resolves once "kind" is there; with "tap", once its centre holds still for a frame and is
+  // not covered, with that point.
+  until(kind, tap) {
+    return new Promise((resolve, reject) => {
+      const deadline = performance.now() + 30000;
+      let last = "";
+      const step = () => {
+        const found = this.find(kind);
+        if (found !== null) {
+          if (!tap) return resolve(null);
+          const box = found.getBoundingClientRect();
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          const hit = document.elementFromPoint(x, y);
+          if (last === x + " " + y && hit !== null && found.contains(hit)) return resolve({ x, y });
+          last = x + " " + y;
+        }
+        if (performance.now() > deadline) return reject(new Error("no " + kind + " within 30 s"));
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+  },
+};`;
+
+async function inPage(cdp: CDPSession, expression: string): Promise<unknown> {
+  const reply = (await cdp.send("Runtime.evaluate", {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  })) as {
+    result: { value?: unknown };
+    exceptionDetails?: { text: string; exception?: { description?: string } };
+  };
+  if (reply.exceptionDetails !== undefined)
+    throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text);
+  return reply.result.value;
+}
+
+async function tapOn(page: Page, cdp: CDPSession, kind: "row" | "back"): Promise<void> {
+  const point = (await inPage(cdp, `__cycle.until("${kind}", true)`)) as { x: number; y: number };
+  await page.mouse.click(point.x, point.y);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const share = (part: number, whole: number) => `${((part / whole) * 100).toFixed(1)}%`;
+
 // Opens 21 to 40 of a drawn document, against the same of a missing one: both leave the same
 // home screens on the stack, so the difference is what the viewer itself keeps. The first 20
 // opens are not counted: over them the engine compiles and optimises the reader's code and fills
@@ -305,47 +389,44 @@ async function longScroll(rig: Rig): Promise<void> {
 async function opensAndLeaves(rig: Rig): Promise<void> {
   const measure = async (file: string) => {
     const ours = await openOurs(rig, `${rig.media.url}media/pdf/${file}`);
+    await inPage(ours.cdp, cycleDriver);
     const cycle = async () => {
-      await ours.page
-        .locator(".vamble-page:not([hidden]) .pdf-row", { hasText: "Saving basics" })
-        .click();
-      // Waits through locators: waitForSelector answers with an element handle that the browser
-      // keeps until it is disposed, so each open would pin the canvas or failed view it found.
-      await ours.page
-        .locator(
-          file === "missing.pdf"
-            ? '.pdf-view[data-phase="failed"]'
-            : '.pdf-page[data-page="1"] canvas',
-        )
-        .first()
-        .waitFor({ timeout: 30000 });
-      await ours.page.getByRole("button", { name: "Back" }).click();
-      await ours.page.locator(".pdf-view").waitFor({ state: "detached" });
-      await ours.page.locator(".vamble-page:not([hidden]) .pdf-row").first().waitFor();
+      await tapOn(ours.page, ours.cdp, "row");
+      await inPage(ours.cdp, `__cycle.until("shown", false)`);
+      await tapOn(ours.page, ours.cdp, "back");
+      await inPage(ours.cdp, `__cycle.until("home", false)`);
     };
     const cold = await heap(ours.cdp);
     for (let i = 0; i < warmUpOpens; i += 1) await cycle();
     const before = await heap(ours.cdp);
+    const partsBefore = await heapParts(ours.cdp);
     for (let i = 0; i < opens; i += 1) await cycle();
     const after = await heap(ours.cdp);
     const parts = await heapParts(ours.cdp);
     const canvases = await liveCanvases(ours.page);
     await ours.close();
-    return { cold, before, after, canvases, parts };
+    return {
+      cold,
+      before,
+      after,
+      canvases,
+      code: parts.code - partsBefore.code,
+      rest: parts.total - parts.code - (partsBefore.total - partsBefore.code),
+    };
   };
   const drawn = await measure("several_pages.pdf");
   const empty = await measure("missing.pdf");
-  const excess =
-    (drawn.after - drawn.before - (empty.after - empty.before)) / (empty.after - empty.before);
+  const homeGrowth = empty.after - empty.before;
+  const beyond = drawn.after - drawn.before - homeGrowth;
   const coldExcess = (drawn.after - drawn.cold - (empty.after - empty.cold)) / empty.after;
   console.log(
     `opens ${warmUpOpens + 1}-${warmUpOpens + opens} (after ${warmUpOpens} warm-up opens): heap ${mb(drawn.before)} -> ${mb(drawn.after)}, live canvases ${drawn.canvases}; with a missing document (home screens only) ${mb(empty.before)} -> ${mb(empty.after)}`,
   );
   console.log(
-    `  growth beyond the home screens: ${mb(drawn.after - drawn.before - (empty.after - empty.before))}, ${(excess * 100).toFixed(1)}% of the home screens' own growth (goal <= 10%)`,
+    `  growth beyond the home screens: ${kb(beyond)}, ${share(beyond, homeGrowth)} of the home screens' own growth of ${kb(homeGrowth)} (goal <= 10%)`,
   );
   console.log(
-    `  snapshot at the end: ${mb(drawn.parts.total)} vs ${mb(empty.parts.total)}, of which compiled code and feedback ${mb(drawn.parts.code)} vs ${mb(empty.parts.code)}; without code the difference is ${(((drawn.parts.total - drawn.parts.code) / (empty.parts.total - empty.parts.code) - 1) * 100).toFixed(1)}%`,
+    `  the same growth in heap snapshots at open ${warmUpOpens} and ${warmUpOpens + opens}: compiled code and feedback ${kb(drawn.code)} vs ${kb(empty.code)}; everything else ${kb(drawn.rest)} vs ${kb(empty.rest)}, beyond the home screens ${kb(drawn.rest - empty.rest)} = ${share(drawn.rest - empty.rest, empty.rest)} of theirs`,
   );
   console.log(
     `  counted from before the first open (warm-up, reader code and caches included): ${mb(drawn.cold)} -> ${mb(drawn.after)} vs ${mb(empty.cold)} -> ${mb(empty.after)}, ${(coldExcess * 100).toFixed(1)}% of the heap`,
