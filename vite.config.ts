@@ -114,6 +114,10 @@ function smallEntry(): Plugin {
  * then waits for the parser itself to reach it, some 20 ms later at a 4x slow-down. This weakens
  * nothing: both are the page's own files, which the policy allows anyway ('self'), and a module
  * script runs only once the whole page is parsed, so all it does and loads is under the policy.
+ *
+ * The entry script also blocks rendering (`blocking="render"`; engines without it ignore it): the
+ * page is otherwise painted once empty between the end of parsing and the module's run, and that
+ * blank frame holds up the module's start on the main thread.
  */
 function entryBeforePolicy(): Plugin {
   return {
@@ -132,7 +136,11 @@ function entryBeforePolicy(): Plugin {
         }
         const rest = html.replace(entry, "");
         const at = rest.indexOf(policy[0]);
-        const moved = tags.map((tag) => `${policy[1]}${tag.trimStart()}`).join("");
+        const moved = tags
+          .map((tag) =>
+            `${policy[1]}${tag.trimStart()}`.replace(/^(\s*<script)\b/, '$1 blocking="render"'),
+          )
+          .join("");
         return `${rest.slice(0, at)}${moved}${rest.slice(at)}`;
       },
     },
