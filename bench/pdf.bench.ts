@@ -385,7 +385,9 @@ const share = (part: number, whole: number) => `${((part / whole) * 100).toFixed
 // Opens 21 to 40 of a drawn document, against the same of a missing one: both leave the same
 // home screens on the stack, so the difference is what the viewer itself keeps. The first 20
 // opens are not counted: over them the engine compiles and optimises the reader's code and fills
-// its one-time caches, which is warm-up, not growth.
+// its one-time caches, which is warm-up, not growth. Functions that run only a few times an open
+// still reach the optimising compilers well after that (in snapshots, code kept growing by some
+// 3 KB an open from open 40 to 80), so the compiled code is printed apart from the rest.
 async function opensAndLeaves(rig: Rig): Promise<void> {
   const measure = async (file: string) => {
     const ours = await openOurs(rig, `${rig.media.url}media/pdf/${file}`);
