@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { startRig, type HomeRig } from "./support/home_rig";
-import { PdfItem, firstPageDrawn } from "./support/pdf_rig";
+import { PdfItem, pdfAtRest } from "./support/pdf_rig";
 import {
   frontControls,
   openList,
@@ -138,7 +138,9 @@ test("every control takes the touch on at least the system's minimum area", asyn
     await label(front, "Back").last().click();
 
     await page.locator(".pdf-row", { hasText: PdfItem.several }).first().click();
-    await firstPageDrawn(page);
+    // Measured once the screen has slid in: the first page can be drawn before, and the head's
+    // far side is then still past the window's edge, out of the hit test's reach.
+    await pdfAtRest(page);
     await measure(rows, system, page, { "scroll head": page.locator(".pdf-head") });
     await page.locator(".pdf-head").click();
     const dialog = page.locator('[role="dialog"]');

@@ -131,7 +131,9 @@ test("a one-page document has no scroll head; a taller one has it at the right e
     const view = document.querySelector(".pdf-view") as Element;
     return view.getBoundingClientRect().right - head.getBoundingClientRect().right;
   });
-  expect(edge).toBe(0);
+  // Within a hundredth of a pixel: while the screen still slides in, both boxes go through its
+  // fractional shift, which leaves float noise of a millionth of a pixel between their edges.
+  expect(Math.abs(edge)).toBeLessThan(0.01);
   await several.context.close();
 });
 

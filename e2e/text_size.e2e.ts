@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openHome, startRig, type HomeRig } from "./support/home_rig";
-import { PdfItem, firstPageDrawn } from "./support/pdf_rig";
+import { PdfItem, pdfAtRest } from "./support/pdf_rig";
 import {
   frontControls,
   openList,
@@ -140,7 +140,8 @@ describe("text at 200 %", () => {
   test("PDF: the scroll head and each dialog", async () => {
     const { page, context } = await openHome(rig, { beforeLoad: doubleText });
     await page.locator(".pdf-row", { hasText: PdfItem.several }).first().click();
-    await firstPageDrawn(page);
+    // Once the screen has slid in: a head still sliding would stand past the window's edge.
+    await pdfAtRest(page);
     expect(await layoutProblems(page, ".vamble-app-bar"), "bar").toEqual([]);
     expect(await layoutProblems(page, ".pdf-head-track"), "head").toEqual([]);
     await page.locator(".pdf-head").click();

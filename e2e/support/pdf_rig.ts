@@ -63,6 +63,18 @@ export async function firstPageDrawn(page: Page): Promise<void> {
   await page.waitForSelector('.pdf-page[data-page="1"] canvas', { timeout: 20000 });
 }
 
+/**
+ * Waits until the first page is drawn and the PDF screen has slid in. The first page can be drawn
+ * while the screen still slides, and a box read then is shifted and may reach past the window's
+ * edge; the stack hides the page below once the slide is over.
+ */
+export async function pdfAtRest(page: Page): Promise<void> {
+  await firstPageDrawn(page);
+  await page.waitForFunction(
+    () => document.querySelectorAll(".vamble-page:not([hidden])").length === 1,
+  );
+}
+
 /** Taps the centre of an element with a touch (the phone profile has touch). */
 export async function tap(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();
