@@ -137,16 +137,25 @@ test("the module's page answers at the sub-path with and without index.html, and
     await context.close();
   }
 
-  site.requests.length = 0;
   const context = await newPhoneContext(rig.browser);
   const page = await context.newPage();
   const host = await FakeHost.install(page, { launchParams: paramsFor(rig.feed) });
   const errors = collectErrors(page);
+  // The kit page's own requests to the site, taken from the page: the server's log may still
+  // get a late request of a home page closed above, such as a chunk it was loading while idle.
+  const kitRequests: string[] = [];
+  const origin = new URL(site.url).origin;
+  page.on("response", (response) => {
+    const url = new URL(response.url());
+    if (url.origin === origin) kitRequests.push(`${response.status()} ${url.pathname}`);
+  });
   await page.goto(`${site.url}host-kit/index.html`);
   // The kit's own script runs: its calls reach the host and its first row is judged.
   await host.waitFor((calls) => calls.some((call) => call.method === "nativeToVamble"));
   await page.locator('tr[data-row="launch"][data-status="pass"]').waitFor();
-  expect(site.requests.filter((line) => !line.startsWith(`200 ${prefix}host-kit/`))).toEqual([]);
+  expect(kitRequests).toContain(`200 ${prefix}host-kit/index.html`);
+  expect(kitRequests.some((line) => /^200 .*\.js$/.test(line))).toBe(true);
+  expect(kitRequests.filter((line) => !line.startsWith(`200 ${prefix}host-kit/`))).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
 });
