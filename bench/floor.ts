@@ -31,8 +31,11 @@ function text(value: unknown): string | undefined {
   throw new TypeError("expected a text or null");
 }
 
-/** The feed reply's bytes to checked records, the plainest way. */
-export function checkedRecords(bytes: Uint8Array): { status?: string; items: FloorItem[] } {
+/** The feed reply's bytes checked, each item made into a record by `record`. */
+function checkedReply<T>(
+  bytes: Uint8Array,
+  record: (item: Record<string, unknown>) => T,
+): { status?: string; items: T[] } {
   const json: unknown = JSON.parse(utf8.decode(bytes));
   if (!isObject(json)) throw new TypeError("expected a JSON object");
   const status = text(json.status);
@@ -44,36 +47,29 @@ export function checkedRecords(bytes: Uint8Array): { status?: string; items: Flo
     throw new TypeError("expected a list");
   const items = ((list ?? []) as unknown[]).map((item) => {
     if (!isObject(item)) throw new TypeError("expected an object");
-    const record = new FloorItem();
-    record.title = text(item.title);
-    record.link = text(item.link);
-    record.fileType = text(item.file_type);
-    return record;
+    return record(item);
   });
   text(response.default_message);
   text(response.msg);
   return { status, items };
 }
 
-/** The same with each item an object literal, which the module's records cannot be (for scale). */
-export function checkedLiteralRecords(bytes: Uint8Array): {
-  status?: string;
-  items: LiteralItem[];
-} {
-  const json: unknown = JSON.parse(utf8.decode(bytes));
-  if (!isObject(json)) throw new TypeError("expected a JSON object");
-  const status = text(json.status);
-  const response = json.response;
-  if (response === undefined || response === null) return { status, items: [] };
-  if (!isObject(response)) throw new TypeError("expected an object");
-  const list = response.dyn_data;
-  if (list !== undefined && list !== null && !Array.isArray(list))
-    throw new TypeError("expected a list");
-  const items = ((list ?? []) as unknown[]).map((item) => {
-    if (!isObject(item)) throw new TypeError("expected an object");
-    return { title: text(item.title), link: text(item.link), fileType: text(item.file_type) };
+/** The feed reply's bytes to checked records, the plainest way. */
+export const checkedRecords = (bytes: Uint8Array) =>
+  checkedReply(bytes, (item) => {
+    const record = new FloorItem();
+    record.title = text(item.title);
+    record.link = text(item.link);
+    record.fileType = text(item.file_type);
+    return record;
   });
-  text(response.default_message);
-  text(response.msg);
-  return { status, items };
-}
+
+/** The same with each item an object literal, which the module's records cannot be (for scale). */
+export const checkedLiteralRecords = (
+  bytes: Uint8Array,
+): { status?: string; items: LiteralItem[] } =>
+  checkedReply(bytes, (item) => ({
+    title: text(item.title),
+    link: text(item.link),
+    fileType: text(item.file_type),
+  }));
