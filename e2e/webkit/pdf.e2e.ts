@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
 import type { HostHandler } from "../support/fake_host";
+import { PdfItem } from "../support/pdf_rig";
 import type { ScriptedHost } from "./webkit_host";
 import {
   clickOn,
@@ -20,12 +21,6 @@ let rig: WebKitRig;
 checkedWebKitRig((started) => {
   rig = started;
 });
-
-const Item = {
-  several: "Saving basics",
-  password: "Locked statement (password: secret)",
-  missing: "A document that is gone",
-} as const;
 
 // The host opens URLs itself, so nothing leaves the test browser.
 const answerOpenUrl: HostHandler = (call) =>
@@ -111,7 +106,7 @@ const pageOffset = (n: number) =>
   }, n);
 
 test("pages, the chat icon, a double click zooms to 2 and back, the head drags and goes to a page", async () => {
-  const host = await openPdf(Item.several);
+  const host = await openPdf(PdfItem.several);
   await firstPageDrawn();
   expect(await rig.browser.execute(() => document.querySelectorAll(".pdf-page").length)).toBe(6);
   expect(await headPage()).toBe("1");
@@ -201,7 +196,7 @@ test("pages, the chat icon, a double click zooms to 2 and back, the head drags a
 });
 
 test("a web link asks first (CANCEL, then OPEN), a mail link goes straight out, an in-document link scrolls", async () => {
-  const host = await openPdf(Item.several);
+  const host = await openPdf(PdfItem.several);
   await firstPageDrawn();
   const urlCalls = () => host.callsOf("vamble/url", "openUrl").map((c) => c.args);
   await clickOn(rig.browser, '[data-link="https://example.org/"]');
@@ -231,7 +226,7 @@ test("a web link asks first (CANCEL, then OPEN), a mail link goes straight out, 
 });
 
 test("password: a wrong one is refused in place, the right one opens the document", async () => {
-  await openPdf(Item.password);
+  await openPdf(PdfItem.password);
   await untilDialog("Password Protected");
   expect(await dialogText()).toBe(
     "Password Protected Enter the password to open this PDF file Enter Password CANCEL OPEN",
@@ -253,7 +248,7 @@ test("password: a wrong one is refused in place, the right one opens the documen
 });
 
 test("a missing document (404) ends in the empty view, with nothing printed", async () => {
-  await openPdf(Item.missing);
+  await openPdf(PdfItem.missing);
   await present(rig.browser, '.pdf-view[data-phase="failed"]');
   expect(
     await rig.browser.execute(() => ({

@@ -1,4 +1,5 @@
 import { expect, test } from "vitest";
+import { VideoRow } from "../support/video_rig";
 import type { ScriptedHost } from "./webkit_host";
 import {
   clickOn,
@@ -20,12 +21,6 @@ let rig: WebKitRig;
 checkedWebKitRig((started) => {
   rig = started;
 });
-
-const Row = {
-  landscape: "How to apply",
-  portrait: "Quick tip (portrait)",
-  hls: "Live rates explained (HLS)",
-} as const;
 
 /** Opens the module, waits for the list and clicks the video row titled `title`. */
 async function openVideo(title: string): Promise<ScriptedHost> {
@@ -134,7 +129,7 @@ const o = (...list: string[]) => `orientation ${JSON.stringify(list)}`;
 const allFour = o("turnedRight", "turnedLeft", "upright", "upsideDown");
 
 test("a landscape MP4 starts by itself with no orientation request; the iOS controls pause, skip, seek and set a speed", async () => {
-  const host = await openVideo(Row.landscape);
+  const host = await openVideo(VideoRow.landscape);
   await untilVideo("playback", (v) => v.time > 0.3);
   const started = await videoState();
   expect(started).toMatchObject({ count: 1, paused: false });
@@ -185,8 +180,8 @@ test("a landscape MP4 starts by itself with no orientation request; the iOS cont
 });
 
 test.each([
-  { row: Row.landscape, chosen: o("turnedLeft", "turnedRight"), note: "landscape" },
-  { row: Row.portrait, chosen: o("upright", "upsideDown"), note: "portrait" },
+  { row: VideoRow.landscape, chosen: o("turnedLeft", "turnedRight"), note: "landscape" },
+  { row: VideoRow.portrait, chosen: o("upright", "upsideDown"), note: "portrait" },
 ])(
   "full screen of a $note video requests orientations by its shape; leaving allows all four",
   async ({ row, chosen }) => {
@@ -229,7 +224,7 @@ test.each([
 );
 
 test("the app's background pauses and its return resumes; the back arrow releases the player", async () => {
-  const host = await openVideo(Row.landscape);
+  const host = await openVideo(VideoRow.landscape);
   await untilVideo("playback", (v) => !v.paused && v.time > 0.1);
   await sendEvent(rig.browser, { event: "lifecycle", state: "paused" });
   await untilVideo("the background pause", (v) => v.paused);
@@ -264,7 +259,7 @@ test("with the HLS item in the list, hls.js loads while the list is idle; the st
   const index = await rig.browser.execute(
     (t: string) =>
       [...document.querySelectorAll(".pdf-row")].findIndex((r) => r.textContent?.includes(t)),
-    Row.hls,
+    VideoRow.hls,
   );
   await clickOn(rig.browser, `.pdf-row:nth-child(${index + 1})`);
   await untilVideo("playback", (v) => v.count === 1 && v.time > 0.3);
