@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { animationsDone } from "./support/browser";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { openHome, startRig, type HomeRig } from "./support/home_rig";
 import { PdfItem, firstPageDrawn, openPdf, tap } from "./support/pdf_rig";
@@ -28,14 +29,7 @@ afterAll(async () => {
  * rest: a sheet still sliding in would be placed half way.
  */
 async function readsAsSeen(page: Page, state: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsDone(page);
   const items = await readingItems(page, apart);
   expect(items.length, `${state}: something to read`).toBeGreaterThan(0);
   expect(orderFaults(items), `${state}: reading order`).toEqual([]);

@@ -5,6 +5,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Page,
 } from "playwright-core";
 import { pinnedChromium } from "./pinned_chromium";
 
@@ -83,4 +84,16 @@ export async function newPhoneContext(
   overrides: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({ ...phone, ...overrides });
+}
+
+/** Resolves once every animation with an end has ended: what is read then is at rest. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }

@@ -1,5 +1,6 @@
 import { expect } from "vitest";
 import type { Page } from "playwright-core";
+import { animationsDone } from "./browser";
 
 /** The focused element as the user meets it: its name, and whether its focus can be seen. */
 export interface Focused {
@@ -13,14 +14,7 @@ export interface Focused {
 /** Describes the focused element. */
 export async function focused(page: Page): Promise<Focused> {
   // Read at rest: controls fading in would be measured half drawn.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsDone(page);
   return page.evaluate(() => {
     const e = document.activeElement;
     if (!(e instanceof HTMLElement) || e === document.body)
