@@ -40,8 +40,8 @@ export class PageColumn {
   #frame = 0;
   #drawing = false;
   #destroyed = false;
-  /** Lets the sizes of the other pages be asked, once the pages in view are first drawn. */
-  #firstPassOver: (() => void) | undefined;
+  /** The other pages' sizes are asked once, when the pages in view are first drawn. */
+  #sizesAsked = false;
   readonly #detach: Array<() => void> = [];
 
   constructor(
@@ -92,12 +92,9 @@ export class PageColumn {
         doubleTap: (x, y) => this.zoomTo(this.#zoom > Zoom.min ? Zoom.min : Zoom.doubleTap, x, y),
       }),
     );
-    // Until the pages in view are drawn the worker serves them alone: the other pages' sizes are
-    // asked after.
-    const firstPass = new Promise<void>((over) => (this.#firstPassOver = over));
-    // Drawn at once rather than at the next frame: page 1 is on its way to the worker now.
+    // Drawn at once rather than at the next frame: page 1 is on its way to the worker now. Until
+    // the pages in view are drawn the worker serves them alone (see #askSizes).
     this.#update();
-    void firstPass.then(() => this.#measureAll());
   }
 
   /** The current zoom level, 1 being the page width of the view. */
@@ -174,7 +171,6 @@ export class PageColumn {
   /** Stops drawing, frees every canvas and text layer, and removes the column. */
   destroy(): void {
     this.#destroyed = true;
-    this.#endFirstPass();
     cancelAnimationFrame(this.#frame);
     for (const detach of this.#detach.splice(0)) detach();
     for (const slot of this.#slots) slot.free();
@@ -322,7 +318,7 @@ export class PageColumn {
     const detail = slot === undefined ? this.#detailToDraw(visible, width) : undefined;
     const next =
       slot ?? (detail === undefined ? near.map(stale).find((s) => s !== undefined) : undefined);
-    if (slot === undefined) this.#endFirstPass();
+    if (slot === undefined) this.#askSizes();
     if (next === undefined && detail === undefined) return;
     this.#drawing = true;
     try {
@@ -344,9 +340,10 @@ export class PageColumn {
     if (!this.#destroyed) void this.#drawNext();
   }
 
-  #endFirstPass(): void {
-    this.#firstPassOver?.();
-    this.#firstPassOver = undefined;
+  #askSizes(): void {
+    if (this.#sizesAsked || this.#destroyed) return;
+    this.#sizesAsked = true;
+    void this.#measureAll();
   }
 
   // The view's rectangle in column coordinates.
