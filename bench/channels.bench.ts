@@ -1,17 +1,13 @@
 import { launchBrowser, newPhoneContext } from "../e2e/support/browser";
 import { serveFolder } from "../e2e/support/static_server";
 import { allowFrameOrigins, buildChannelsFixture } from "../e2e/pages/channels/build_fixture";
+import { median } from "./stats";
 
 const roundMs = 1500;
 const rounds = 5;
 
 function fmt(values: readonly number[]): string {
   return values.map((v) => v.toFixed(0)).join(" ");
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 /**

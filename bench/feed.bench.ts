@@ -5,6 +5,7 @@ import { startFeedServer } from "../dev/feed_server";
 import { API, decodeFeedReply } from "../src/api";
 import { nodeHttpClient } from "../node/http/node_client";
 import { checkedRecords } from "./floor";
+import { median } from "./stats";
 
 // Feed calls of a 5 MB reply (50,000 items) on loopback against plain baselines, side by side.
 const items = 50_000;
@@ -16,11 +17,6 @@ const fields = new Map([
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 async function time(work: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();

@@ -8,6 +8,7 @@ import { launchBrowser, newPhoneContext } from "../e2e/support/browser";
 import { transformWithOxc } from "vite";
 import { distDir, serveFolder, type StaticServer } from "../e2e/support/static_server";
 import { mainThreadFigures, startTrace, type TraceEvent } from "./trace";
+import { median } from "./stats";
 
 // The home screen's start and its long list, against a hand-written page, under a 4x CPU slow-down.
 const pagesDir = resolve(fileURLToPath(new URL("./pages", import.meta.url)));
@@ -103,14 +104,6 @@ async function load(
     ...(trace === undefined ? {} : { trace }),
     close: () => context.close(),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 function percentile(values: number[], p: number): number {

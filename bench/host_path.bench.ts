@@ -7,6 +7,7 @@ import { readHostData } from "../src/platform/channels/binary_reply";
 import { readHostText } from "../src/platform/channels/envelope";
 import { readExchangeReply } from "../src/platform/http/host_exchange";
 import { checkedLiteralRecords, checkedRecords } from "./floor";
+import { median } from "./stats";
 
 // The host's answer to the feed request of 100,000 items, as the module reads it: the exchange
 // reply's envelope, its body, and the records, against floors that do the same work plainly.
@@ -16,11 +17,6 @@ const contentType = "application/json; charset=utf-8";
 
 setFlagsFromString("--expose-gc");
 const gc = runInNewContext("gc") as () => void;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 function time(work: () => unknown): number {
   const start = performance.now();

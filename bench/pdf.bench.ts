@@ -9,6 +9,7 @@ import { makeNumberedPages } from "../dev/media/pdf/make_fixtures";
 import { launchBrowser, newPhoneContext } from "../e2e/support/browser";
 import { FakeHost } from "../e2e/support/fake_host";
 import { distDir, serveFolder, type StaticServer } from "../e2e/support/static_server";
+import { median } from "./stats";
 
 // The PDF viewer against the reader's own viewer component (pdfjs-dist's PDFViewer), same files,
 // same phone profile, same reader settings; ratios are ours / theirs.
@@ -254,13 +255,6 @@ const liveCanvases = (page: Page) =>
 
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? 0)
-    : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 async function firstPage(rig: Rig): Promise<void> {
   const url = `${rig.media.url}media/pdf/several_pages.pdf`;

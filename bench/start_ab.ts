@@ -5,6 +5,7 @@ import type { Browser } from "playwright-core";
 import { startFeedServer } from "../dev/feed_server";
 import { launchBrowser, newPhoneContext } from "../e2e/support/browser";
 import { serveFolder } from "../e2e/support/static_server";
+import { median } from "./stats";
 
 // Two builds of the module side by side in one process, for the home screen's start: build each
 // with `DIST_DIR=<folder> npx vite build`, then
@@ -49,14 +50,6 @@ async function load(browser: Browser, url: string, feedUrl: string): Promise<Fig
   })()`)) as { request: number; script: number };
   await context.close();
   return { firstRow, request: timing.request, scriptToRequest: timing.request - timing.script };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 /** The mean of the middle 60%: steadier than the median where frames quantise the times. */

@@ -8,6 +8,7 @@ import { FakeHost } from "../e2e/support/fake_host";
 import { answerHttpExchange } from "../e2e/support/host_http";
 import { withoutNativeHls } from "../e2e/support/video_rig";
 import { distDir, serveFolder, type StaticServer } from "../e2e/support/static_server";
+import { median } from "./stats";
 
 const samples = 61; // first-frame times vary by a display frame; more rounds steady the medians
 /** One display frame at 60 Hz, the unit in which first-frame times step. */
@@ -21,11 +22,7 @@ const systemChannels = new Set(["vamble/orientation", "vamble/system_bars", "vam
 
 const fmt = (values: readonly number[]) => values.map((x) => x.toFixed(0)).join(" ");
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+const medianRatio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
 
 // The baseline: a bare page that adds one autoplaying video element of the same file.
 const barePage = `<!doctype html><meta charset="utf-8"><title>bare</title><body style="margin:0">
@@ -176,11 +173,10 @@ async function hlsFirstFrames(rig: Rig): Promise<void> {
   }
   console.log(`HLS first frame, native (tap to frame) ms: ${fmt(native)}`);
   console.log(`HLS first frame, hls.js (tap to frame) ms: ${fmt(hlsJs)}`);
-  const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(2);
   console.log(
     `median: hls.js ${median(hlsJs).toFixed(1)} ms from the tap, ${median(hlsJsElement).toFixed(1)} ms from its element; ` +
       `native ${median(native).toFixed(1)} ms from the tap, ${median(nativeElement).toFixed(1)} ms from its element; ` +
-      `ratio ${ratio(hlsJs, native)}x from the tap, ${ratio(hlsJsElement, nativeElement)}x from the element ` +
+      `ratio ${medianRatio(hlsJs, native)}x from the tap, ${medianRatio(hlsJsElement, nativeElement)}x from the element ` +
       `(goal <= 1.5x, ${hlsSamples} samples each)`,
   );
 }
