@@ -1,10 +1,11 @@
 import { readFileSync } from "node:fs";
-import { createServer, type IncomingMessage, type Server } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { KitHost, type HostMistake } from "../support/kit_host";
 import { distDir, folderHandler } from "../support/static_server";
+import { readBody } from "./webkit_host";
 import { sendEvent, startWebKitRig, until, type WebKitRig } from "./webkit_rig";
 
 // The host kit on WebKit, under a scripted iOS host: the handler's promise carries each reply.
@@ -13,15 +14,6 @@ let rig: WebKitRig;
 let server: Server;
 let site = "";
 let host = new KitHost();
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((done, fail) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (chunk: Buffer) => chunks.push(chunk));
-    req.on("end", () => done(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", fail);
-  });
-}
 
 // Runs in the kit's page before its scripts: the iOS message handler with reply, relaying each
 // call to the Node host over loopback HTTP, and the start an iOS host leaves in the window.
