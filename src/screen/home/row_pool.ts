@@ -13,15 +13,28 @@ export function iconOf(item: DynData | undefined): string {
 
 interface RowNodes {
   readonly row: HTMLElement;
+  /** The row's inline style, held so that placing the row never makes a new handle for it. */
+  readonly style: CSSStyleDeclaration;
   readonly icon: HTMLImageElement;
+  /** Held though only its text changes: the script touched it once (see `rowTemplates`). */
   readonly title: HTMLElement;
+  /** The title's one text node. */
+  readonly text: Text;
   index: number;
   item: DynData | undefined;
   top: number;
 }
 
-function createRow(doc: Document): RowNodes {
-  const row = doc.createElement("div");
+// One row without its icon, title and place, per document: each row is a deep copy of it. A copy
+// is one call instead of a dozen. The script never touches the card and box inside it, and holds
+// every node it does touch for the row's life, so what a row keeps does not depend on when the
+// engine collects.
+const rowTemplates = new WeakMap<Document, HTMLElement>();
+
+function rowTemplate(doc: Document): HTMLElement {
+  let row = rowTemplates.get(doc);
+  if (row !== undefined) return row;
+  row = doc.createElement("div");
   row.className = "pdf-row";
   row.setAttribute("role", "button");
   row.tabIndex = 0;
@@ -39,10 +52,20 @@ function createRow(doc: Document): RowNodes {
   title.className = "pdf-title";
   // Laid out by its own direction: an Arabic title starts at the right, its ellipsis at the left.
   title.dir = "auto";
+  title.append(doc.createTextNode(""));
   box.append(icon, title);
   card.append(box);
   row.append(card);
-  return { row, icon, title, index: -1, item: undefined, top: Number.NaN };
+  rowTemplates.set(doc, row);
+  return row;
+}
+
+function createRow(doc: Document): RowNodes {
+  const row = rowTemplate(doc).cloneNode(true) as HTMLElement;
+  const icon = row.querySelector("img") as HTMLImageElement;
+  const title = row.querySelector(".pdf-title") as HTMLElement;
+  const text = title.firstChild as Text;
+  return { row, style: row.style, icon, title, text, index: -1, item: undefined, top: Number.NaN };
 }
 
 /**
@@ -119,17 +142,12 @@ export class RowPool {
       const icon = iconOf(item);
       if (nodes.icon.getAttribute("src") !== icon) nodes.icon.setAttribute("src", icon);
       const title = item?.title ?? "";
-      const text = nodes.title.firstChild;
       // Changing the text node's data keeps the node: cheaper than replacing it.
-      if (text instanceof Text) {
-        if (text.data !== title) text.data = title;
-      } else {
-        nodes.title.textContent = title;
-      }
+      if (nodes.text.data !== title) nodes.text.data = title;
     }
     if (nodes.top !== top) {
       nodes.top = top;
-      nodes.row.style.transform = `translateY(${top}px)`;
+      nodes.style.transform = `translateY(${top}px)`;
     }
   }
 
