@@ -210,9 +210,12 @@ export async function scrollEndToEnd(page: Page, scroller: string, sheet: string
 /**
  * Self sizes from a heap snapshot of the JS heap: everything, and the compiled code and its
  * feedback among it. The snapshot also lists the DOM's own (native) objects with estimated sizes;
- * those are not in the JS heap that the growth figures weigh, so they are left out.
+ * those are left out of the total. A node's script handle, though, is in the weighed JS heap and
+ * is folded into its native entry, so the growth of the native entries is counted on its own.
  */
-async function heapParts(cdp: CDPSession): Promise<{ total: number; code: number }> {
+async function heapParts(
+  cdp: CDPSession,
+): Promise<{ total: number; code: number; native: number }> {
   await forgetConsole(cdp);
   await cdp.send("HeapProfiler.collectGarbage");
   let text = "";
@@ -236,15 +239,19 @@ async function heapParts(cdp: CDPSession): Promise<{ total: number; code: number
   const types = snapshot.snapshot.meta.node_types[0];
   let total = 0;
   let code = 0;
+  let native = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt] ?? 0];
-    if (type === "native") continue;
     const size = snapshot.nodes[i + sizeAt] ?? 0;
+    if (type === "native") {
+      native += size;
+      continue;
+    }
     total += size;
     const name = snapshot.strings[snapshot.nodes[i + nameAt] ?? 0] ?? "";
     if (type === "code" || name === "system / FeedbackVector") code += size;
   }
-  return { total, code };
+  return { total, code, native };
 }
 
 const liveCanvases = (page: Page) =>
@@ -408,6 +415,7 @@ async function opensAndLeaves(rig: Rig): Promise<void> {
       canvases,
       code: parts.code - partsBefore.code,
       rest: parts.total - parts.code - (partsBefore.total - partsBefore.code),
+      native: parts.native - partsBefore.native,
     };
   };
   const drawn = await measure("several_pages.pdf");
@@ -423,6 +431,9 @@ async function opensAndLeaves(rig: Rig): Promise<void> {
   );
   console.log(
     `  the same growth in heap snapshots at open ${warmUpOpens} and ${warmUpOpens + opens}: compiled code and feedback ${kb(drawn.code)} vs ${kb(empty.code)}; everything else ${kb(drawn.rest)} vs ${kb(empty.rest)}, beyond the home screens ${kb(drawn.rest - empty.rest)} = ${share(drawn.rest - empty.rest, empty.rest)} of theirs`,
+  );
+  console.log(
+    `  DOM entries of the snapshots (estimated native sizes, with the script handles of the nodes): ${kb(drawn.native)} vs ${kb(empty.native)}, beyond the home screens ${kb(drawn.native - empty.native)}`,
   );
   console.log(
     `  counted from before the first open (warm-up, reader code and caches included): ${mb(drawn.cold)} -> ${mb(drawn.after)} vs ${mb(empty.cold)} -> ${mb(empty.after)}, ${(coldExcess * 100).toFixed(1)}% of the heap`,
