@@ -6,8 +6,12 @@ export const hlsMediaType = "application/vnd.apple.mpegurl";
 
 /** Whether a link names an HLS playlist (path ending in .m3u8, query and fragment ignored). */
 export function isHlsLink(link: string): boolean {
-  const path = link.split(/[?#]/, 1)[0] ?? "";
-  return path.toLowerCase().endsWith(".m3u8");
+  // Only the path's last five characters are looked at: a feed can hold many thousand links.
+  let end = link.indexOf("?");
+  if (end === -1) end = link.length;
+  const fragment = link.indexOf("#");
+  if (fragment !== -1 && fragment < end) end = fragment;
+  return end >= 5 && link.slice(end - 5, end).toLowerCase() === ".m3u8";
 }
 
 /** Loads hls.js's light build, a lazy chunk. */

@@ -27,6 +27,8 @@ export interface IdleScheduler {
   requestIdleCallback?: (run: () => void, options?: { timeout: number }) => unknown;
 }
 
+const isStream = (item: DynData) => item.fileType === FileType.video && isHlsLink(item.link ?? "");
+
 /**
  * Loads the video screen's code while the page is idle when `items` hold a video, so that a tap
  * on one does not wait for it, and hls.js too when one of them is an HLS stream and the engine
@@ -38,12 +40,12 @@ export function warmViewers(
   clock: Clock = systemClock,
   warm: ViewerWarmers = warmers,
 ): void {
-  const videos = items?.filter((item) => item.fileType === FileType.video) ?? [];
-  if (videos.length === 0) return;
-  const streams = videos.some((item) => isHlsLink(item.link ?? ""));
+  // Up to the first video only: this runs as the list shows, and a feed may hold 100,000 items.
+  if (items?.some((item) => item.fileType === FileType.video) !== true) return;
   const run = () => {
-    // hls.js first: it is the larger fetch, and the engine is asked only once the page is idle.
-    if (streams && !warm.playsHlsNatively()) warm.hlsJs();
+    // hls.js first: it is the larger fetch. The links are read and the engine is asked only once
+    // the page is idle.
+    if (items.some(isStream) && !warm.playsHlsNatively()) warm.hlsJs();
     warm.videoScreen();
   };
   // compat: Safari has no idle callbacks; a timer stands in.

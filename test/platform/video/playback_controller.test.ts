@@ -77,6 +77,10 @@ test.each([
   ["http://h/v/INDEX.M3U8?token=a.mp4", true],
   ["http://h/v/clip.mp4?list=x.m3u8", false],
   ["http://h/v/clip.m3u8#t=3", true],
+  ["http://h/v/clip.mp4#t=3?x.m3u8", false],
+  ["http://h/v/clip.m3u8#part?x.mp4", true],
+  [".M3u8", true],
+  ["m3u8", false],
   ["http://h/v/portrait.webm", false],
   ["", false],
 ])("isHlsLink(%s) is %s", (link, hls) => {

@@ -163,6 +163,31 @@ test.each([
   },
 );
 
+test("as the list shows, no link is read and the scan stops at the first video", () => {
+  const reads: string[] = [];
+  const watched = (fileType: string, n: number) => {
+    const record = item({ file_type: fileType });
+    Object.defineProperty(record, "link", {
+      get: () => (reads.push(`link ${n}`), `https://x/${n}.m3u8`),
+    });
+    Object.defineProperty(record, "fileType", { get: () => (reads.push(`kind ${n}`), fileType) });
+    return record;
+  };
+  const list = [watched("pdf", 0), watched("video", 1), watched("video", 2)];
+  const idle: Array<() => void> = [];
+  const warmed: string[] = [];
+  warmViewers(list, { requestIdleCallback: (run) => idle.push(run) }, new FakeClock(), {
+    videoScreen: () => warmed.push("video screen"),
+    hlsJs: () => warmed.push("hls.js"),
+    playsHlsNatively: () => false,
+  });
+  expect(reads).toEqual(["kind 0", "kind 1"]);
+  for (const run of idle) run();
+  expect(reads).toContain("link 1");
+  expect(reads).not.toContain("link 2");
+  expect(warmed).toEqual(["hls.js", "video screen"]);
+});
+
 test("a PDF whose link ends in .m3u8 warms nothing", () => {
   const idle = vi.fn();
   const list = [item({ file_type: "pdf", link: "https://x/index.m3u8" })];
