@@ -41,7 +41,20 @@ async function openPdf(title: string): Promise<ScriptedHost> {
   return host;
 }
 
-const firstPageDrawn = () => present(rig.browser, '.pdf-page[data-page="1"] canvas', 30000);
+/**
+ * Waits until the first page is drawn and the PDF screen has slid in: the page can be drawn while
+ * the screen still moves, and WebKit's driver refuses a click on a control that moves. The stack
+ * hides the page below once the slide is over.
+ */
+async function pdfAtRest(): Promise<void> {
+  await present(rig.browser, '.pdf-page[data-page="1"] canvas', 30000);
+  await until(
+    rig.browser,
+    () => document.querySelectorAll(".vamble-page:not([hidden])").length === 1,
+    [],
+    "the PDF screen at rest",
+  );
+}
 
 const dialogText = () =>
   rig.browser.execute(() => {
@@ -107,7 +120,7 @@ const pageOffset = (n: number) =>
 
 test("pages, the chat icon, a double click zooms to 2 and back, the head drags and goes to a page", async () => {
   const host = await openPdf(PdfItem.several);
-  await firstPageDrawn();
+  await pdfAtRest();
   expect(await rig.browser.execute(() => document.querySelectorAll(".pdf-page").length)).toBe(6);
   expect(await headPage()).toBe("1");
 
@@ -197,7 +210,7 @@ test("pages, the chat icon, a double click zooms to 2 and back, the head drags a
 
 test("a web link asks first (CANCEL, then OPEN), a mail link goes straight out, an in-document link scrolls", async () => {
   const host = await openPdf(PdfItem.several);
-  await firstPageDrawn();
+  await pdfAtRest();
   const urlCalls = () => host.callsOf("vamble/url", "openUrl").map((c) => c.args);
   await clickOn(rig.browser, '[data-link="https://example.org/"]');
   await untilDialog("Open Web Page");
@@ -243,7 +256,7 @@ test("password: a wrong one is refused in place, the right one opens the documen
   );
   await field.setValue("secret");
   await rig.browser.keys("Enter");
-  await firstPageDrawn();
+  await pdfAtRest();
   expect(await dialogText()).toBeNull();
 });
 
