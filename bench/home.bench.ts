@@ -29,7 +29,7 @@ interface Rig {
 // In the page before any script: a host that answers at once, and a log of the first row's paint.
 const benchHost = readFileSync(join(pagesDir, "bench_host.js"), "utf8");
 
-interface Load {
+export interface Load {
   /** When the spinner (a blank page: its one element) was painted, if it was. */
   spinner: number;
   firstRow: number;
@@ -41,7 +41,7 @@ interface Load {
   close(): Promise<void>;
 }
 
-interface LoadOptions {
+export interface LoadOptions {
   /** The host performs the HTTP exchange itself. */
   readonly exchange?: boolean;
   /** The host hands over its launch reply and channels before the module runs. */
@@ -52,13 +52,14 @@ interface LoadOptions {
   readonly until?: "spinner" | "firstRow";
 }
 
-async function load(
-  rig: Rig,
+/** Loads `url` on the phone profile at the slow-down, with the bench's host; see `LoadOptions`. */
+export async function load(
+  browser: Browser,
   url: string,
   feedUrl: string,
   options: LoadOptions = {},
 ): Promise<Load> {
-  const context = await newPhoneContext(rig.browser);
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
@@ -254,16 +255,17 @@ export async function run(): Promise<void> {
     const module =
       (feedUrl: string, options: LoadOptions = {}) =>
       () =>
-        load(rig, site.url, feedUrl, options);
+        load(rig.browser, site.url, feedUrl, options);
     const handWritten =
       (feedUrl: string, query = "") =>
       () =>
         load(
-          rig,
+          rig.browser,
           `${baseline.url}baseline.html?feed=${encodeURIComponent(feedUrl)}&icons=${icons}${query}`,
           feedUrl,
         );
-    const blank = () => load(rig, `${baseline.url}blank.html`, sample, { until: "spinner" });
+    const blank = () =>
+      load(rig.browser, `${baseline.url}blank.html`, sample, { until: "spinner" });
 
     console.log(`cpu slow-down ${cpuSlowdown}x, phone 393x851, ${rounds} rounds each, medians`);
     const start = await alternate([
@@ -308,7 +310,7 @@ export async function run(): Promise<void> {
         "hand-written page",
         await traced(() =>
           load(
-            rig,
+            rig.browser,
             `${baseline.url}baseline.html?feed=${encodeURIComponent(sample)}&icons=${icons}`,
             sample,
             {
@@ -344,7 +346,7 @@ export async function run(): Promise<void> {
     const bigTrace = await traced(module(big, { start: true, trace: true }));
     const floorTrace = await traced(() =>
       load(
-        rig,
+        rig.browser,
         `${baseline.url}baseline.html?feed=${encodeURIComponent(big)}&icons=${icons}&floor=1&rows=20`,
         big,
         {

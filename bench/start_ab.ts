@@ -1,10 +1,9 @@
-import { readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { startFeedServer } from "../dev/feed_server";
-import { launchBrowser, newPhoneContext } from "../e2e/support/browser";
+import { launchBrowser } from "../e2e/support/browser";
 import { serveFolder } from "../e2e/support/static_server";
+import { load } from "./home.bench";
 import { median } from "./stats";
 
 // Two builds of the module side by side in one process, for the home screen's start: build each
@@ -14,8 +13,6 @@ import { median } from "./stats";
 // START_HANDED_OVER=0 for a host that answers), 4x CPU slow-down, the sample feed. Prints, for each
 // build, the medians and the means of the middle 60% of: the first row's paint, the feed
 // request's start, and the time from the entry script's arrival to the feed request's start.
-const pagesDir = resolve(fileURLToPath(new URL("./pages", import.meta.url)));
-const benchHost = readFileSync(join(pagesDir, "bench_host.js"), "utf8");
 const handedOver = process.env.START_HANDED_OVER !== "0";
 
 interface Figures {
@@ -24,32 +21,22 @@ interface Figures {
   scriptToRequest: number;
 }
 
-async function load(browser: Browser, url: string, feedUrl: string): Promise<Figures> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const params = JSON.stringify({ url: feedUrl, user: "ann" });
-  await page.addInitScript({
-    content: `window.__benchParams = ${JSON.stringify(params)};\nwindow.__benchExchange = false;\nwindow.__benchStart = ${handedOver};\n${benchHost}`,
-  });
-  const painted = new Promise<number>((done) => {
-    page.on("console", (m) => {
-      const [name, at] = m.text().split(" ");
-      if (name === "bench:firstRow") done(Number(at));
-    });
-  });
-  await page.goto(url);
-  const firstRow = await painted;
+/** One load, as the home bench loads the module, and when its script and feed request came. */
+async function figures(browser: Browser, url: string, feedUrl: string): Promise<Figures> {
+  const one = await load(browser, url, feedUrl, { start: handedOver });
   // A text, not a function: the bench runs under tsx, whose helpers do not exist in the page.
-  const timing = (await page.evaluate(`(() => {
+  const timing = (await one.page.evaluate(`(() => {
     const entries = performance.getEntriesByType("resource");
     const feed = entries.find((e) => e.name.includes("/feed"));
     const script = entries.find((e) => e.name.endsWith(".js"));
     return { request: feed ? feed.startTime : NaN, script: script ? script.responseEnd : NaN };
   })()`)) as { request: number; script: number };
-  await context.close();
-  return { firstRow, request: timing.request, scriptToRequest: timing.request - timing.script };
+  await one.close();
+  return {
+    firstRow: one.firstRow,
+    request: timing.request,
+    scriptToRequest: timing.request - timing.script,
+  };
 }
 
 /** The mean of the middle 60%: steadier than the median where frames quantise the times. */
@@ -78,10 +65,10 @@ try {
   const feedUrl = `${feed.url}feed`;
   const results: Figures[][] = [[], []];
   // One untimed load of each: the feed server builds its reply and Chromium warms up.
-  for (const site of sites) await load(browser, site.url, feedUrl);
+  for (const site of sites) await figures(browser, site.url, feedUrl);
   for (let i = 0; i < rounds; i++) {
     for (const n of i % 2 === 0 ? [0, 1] : [1, 0]) {
-      results[n]?.push(await load(browser, (sites[n] as typeof siteA).url, feedUrl));
+      results[n]?.push(await figures(browser, (sites[n] as typeof siteA).url, feedUrl));
     }
   }
   const keys = ["firstRow", "request", "scriptToRequest"] as const;
