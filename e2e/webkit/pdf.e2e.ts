@@ -8,6 +8,7 @@ import {
   openModule,
   pageLog,
   present,
+  screenAtRest,
   checkedWebKitRig,
   until,
   type WebKitRig,
@@ -41,19 +42,10 @@ async function openPdf(title: string): Promise<ScriptedHost> {
   return host;
 }
 
-/**
- * Waits until the first page is drawn and the PDF screen has slid in: the page can be drawn while
- * the screen still moves, and WebKit's driver refuses a click on a control that moves. The stack
- * hides the page below once the slide is over.
- */
+/** Waits until the first page is drawn and the PDF screen has slid in: the page can be drawn first. */
 async function pdfAtRest(): Promise<void> {
   await present(rig.browser, '.pdf-page[data-page="1"] canvas', 30000);
-  await until(
-    rig.browser,
-    () => document.querySelectorAll(".vamble-page:not([hidden])").length === 1,
-    [],
-    "the PDF screen at rest",
-  );
+  await screenAtRest(rig.browser);
 }
 
 const dialogText = () =>

@@ -5,6 +5,7 @@ import {
   clickOn,
   openModule,
   present,
+  screenAtRest,
   sendEvent,
   checkedWebKitRig,
   systemCalls,
@@ -232,14 +233,8 @@ test("the app's background pauses and its return resumes; the back arrow release
   await sendEvent(rig.browser, { event: "lifecycle", state: "resumed" });
   await untilVideo("the return", (v) => !v.paused && v.time > at);
 
-  // The video can play before its screen has slid in, and WebKit's driver refuses a click on a
-  // button that still moves. The stack hides the page below once the slide is over.
-  await until(
-    rig.browser,
-    () => document.querySelectorAll(".vamble-page:not([hidden])").length === 1,
-    [],
-    "the video screen at rest",
-  );
+  // The video can play before its screen has slid in.
+  await screenAtRest(rig.browser);
   await clickOn(
     rig.browser,
     ".vamble-page:not([hidden]) .vamble-app-bar button[aria-label='Back']",

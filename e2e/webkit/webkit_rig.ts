@@ -134,6 +134,19 @@ export function present(browser: WebdriverIO.Browser, selector: string, timeoutM
   );
 }
 
+/**
+ * Waits until the top screen has slid in: WebKit's driver refuses a click on a control that still
+ * moves. The stack hides the page below once the slide is over.
+ */
+export function screenAtRest(browser: WebdriverIO.Browser) {
+  return until(
+    browser,
+    () => document.querySelectorAll(".vamble-page:not([hidden])").length === 1,
+    [],
+    "the top screen at rest",
+  );
+}
+
 /** Clicks the first element matching `selector` with the mouse, at its centre or an offset from it. */
 export async function clickOn(
   browser: WebdriverIO.Browser,
