@@ -8,7 +8,7 @@ import { launchBrowser, newPhoneContext } from "../e2e/support/browser";
 import { transformWithOxc } from "vite";
 import { distDir, serveFolder, type StaticServer } from "../e2e/support/static_server";
 import { mainThreadFigures, startTrace, type TraceEvent } from "./trace";
-import { median } from "./stats";
+import { median, percentile } from "./stats";
 
 // The home screen's start and its long list, against a hand-written page, under a 4x CPU slow-down.
 const pagesDir = resolve(fileURLToPath(new URL("./pages", import.meta.url)));
@@ -105,11 +105,6 @@ export async function load(
     ...(trace === undefined ? {} : { trace }),
     close: () => context.close(),
   };
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;

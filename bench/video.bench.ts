@@ -8,7 +8,7 @@ import { FakeHost } from "../e2e/support/fake_host";
 import { answerHttpExchange } from "../e2e/support/host_http";
 import { withoutNativeHls } from "../e2e/support/video_rig";
 import { distDir, serveFolder, type StaticServer } from "../e2e/support/static_server";
-import { median } from "./stats";
+import { median, percentile } from "./stats";
 
 const samples = 61; // first-frame times vary by a display frame; more rounds steady the medians
 /** One display frame at 60 Hz, the unit in which first-frame times step. */
@@ -178,6 +178,11 @@ async function hlsFirstFrames(rig: Rig): Promise<void> {
       `native ${median(native).toFixed(1)} ms from the tap, ${median(nativeElement).toFixed(1)} ms from its element; ` +
       `ratio ${medianRatio(hlsJs, native)}x from the tap, ${medianRatio(hlsJsElement, nativeElement)}x from the element ` +
       `(goal <= 1.5x, ${hlsSamples} samples each)`,
+  );
+  // A load that waits for hls.js's next timer tick shows in the slow tail, not in the median.
+  console.log(
+    `  90th percentile from the tap: hls.js ${percentile(hlsJs, 90).toFixed(1)} ms, native ${percentile(native, 90).toFixed(1)} ms; ` +
+      `slowest ${Math.max(...hlsJs).toFixed(1)} ms and ${Math.max(...native).toFixed(1)} ms`,
   );
 }
 

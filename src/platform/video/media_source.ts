@@ -22,7 +22,9 @@ export type HlsLoader = () => Promise<HlsPlayer | undefined>;
 export const loadHlsJs: HlsLoader = async () => {
   const { default: Hls } = await importHlsJs();
   if (!Hls.isSupported()) return undefined;
-  return new Hls({ enableWorker: true }) as unknown as HlsPlayer;
+  // The first segment is fetched as soon as the playlist is read, even while the media source is
+  // still opening; otherwise it can wait for hls.js's next 100 ms tick.
+  return new Hls({ enableWorker: true, startFragPrefetch: true }) as unknown as HlsPlayer;
 };
 
 /**
