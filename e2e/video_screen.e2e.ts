@@ -53,6 +53,42 @@ describe("playback", () => {
     await context.close();
   });
 
+  test("through hls.js, the first segment is fetched while the media source is still opening", async () => {
+    // The media source opens only once the element takes its address; here that comes 600 ms
+    // late, as on a phone busy with the screen's slide. The first segment must not wait for it.
+    const { page, host, context } = await openList(rig, {
+      beforeLoad: async (start) => {
+        await withoutNativeHls(start);
+        await start.addInitScript(() => {
+          const scope = window as unknown as { mediaSourceGiven?: number };
+          const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, "src");
+          Object.defineProperty(HTMLMediaElement.prototype, "src", {
+            ...src,
+            set(this: HTMLMediaElement, value: string) {
+              if (!value.startsWith("blob:")) return src?.set?.call(this, value);
+              setTimeout(() => {
+                scope.mediaSourceGiven = performance.now();
+                src?.set?.call(this, value);
+              }, 600);
+            },
+          });
+        });
+      },
+    });
+    await openVideo(page, VideoRow.hls);
+    await expect.poll(async () => (await videoState(page)).currentTime ?? 0).toBeGreaterThan(0.3);
+    const times = await page.evaluate(() => ({
+      given: (window as unknown as { mediaSourceGiven?: number }).mediaSourceGiven,
+      segment: performance
+        .getEntriesByType("resource")
+        .find((entry) => entry.name.endsWith("/segment_0.m2ts"))?.startTime,
+    }));
+    expect(times.given).toBeDefined();
+    expect(times.segment).toBeLessThan(times.given ?? 0);
+    expect(host.pageErrors).toEqual([]);
+    await context.close();
+  });
+
   test("the video ends without looping, the centre button offers replay and plays from the start", async () => {
     const { page, context } = await openList(rig);
     await openVideo(page, VideoRow.landscape);
