@@ -122,11 +122,10 @@ async function firstFrames(rig: Rig): Promise<void> {
   console.log(`first frame, screen (tap to frame) ms: ${fmt(screen)}`);
   console.log(`first frame, screen's player (element to frame) ms: ${fmt(player)}`);
   console.log(`first frame, bare autoplay page (element to frame) ms: ${fmt(bare)}`);
-  const ratio = (a: number[]) => (median(a) / median(bare)).toFixed(2);
   console.log(
     `median: screen ${median(screen).toFixed(1)} ms from the tap (lazy chunk, page push, player), ` +
       `${median(player).toFixed(1)} ms from its element; bare ${median(bare).toFixed(1)} ms; ` +
-      `ratio ${ratio(screen)}x from the tap, ${ratio(player)}x from the element (goal <= 1.15x)`,
+      `ratio ${medianRatio(screen, bare)}x from the tap, ${medianRatio(player, bare)}x from the element (goal <= 1.15x)`,
   );
   const frames = (a: number[]) => (median(a) / frameMs).toFixed(1);
   console.log(
