@@ -65,7 +65,10 @@ describe("playback", () => {
           Object.defineProperty(HTMLMediaElement.prototype, "src", {
             ...src,
             set(this: HTMLMediaElement, value: string) {
-              if (!value.startsWith("blob:")) return src?.set?.call(this, value);
+              if (!value.startsWith("blob:")) {
+                src?.set?.call(this, value);
+                return;
+              }
               setTimeout(() => {
                 scope.mediaSourceGiven = performance.now();
                 src?.set?.call(this, value);
